@@ -1,0 +1,91 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError } from 'fastify';
+import seedFixture from './fixtures/seed.json';
+import { Realtime } from './realtime';
+import { authHook, corsHook, pathOf } from './request-guards';
+import { apiUserRoutes } from './routes/api-user';
+import { campaignSuggestionRoutes } from './routes/campaign-suggestions';
+import { devControlRoutes } from './routes/dev-controls';
+import { portalAppRoutes } from './routes/portal-app';
+import { portalLoggerRoutes } from './routes/portal-logger';
+import { portalMessagesRoutes } from './routes/portal-messages';
+import { TOKEN_SERVER_PATHS, tokenRoutes } from './routes/token';
+import { DevState, type Seed } from './state';
+import { serveStatic } from './static-files';
+
+export const DEFAULT_PORT = 3100;
+export const DEFAULT_TOKEN_LIFETIME_SECONDS = 3600;
+const DEFAULT_REFRESH_LIFETIME_SECONDS = 30 * 24 * 3600;
+/** Never anything but this machine: the server holds test passwords and hands out tokens freely. */
+export const HOST = '127.0.0.1';
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Directory of the built app, served at "/". */
+  staticDir?: string;
+  tokenLifetimeSeconds?: number;
+  refreshLifetimeSeconds?: number;
+  /** Replaces the seed fixture. */
+  seed?: Seed;
+  /** Milliseconds since the epoch; lets tests move time without waiting. */
+  now?: () => number;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  state: DevState;
+  realtime: Realtime;
+  close(): Promise<void>;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const state = new DevState(options.seed ?? (seedFixture as Seed), {
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
+    refreshLifetimeSeconds: options.refreshLifetimeSeconds ?? DEFAULT_REFRESH_LIFETIME_SECONDS,
+    now: options.now ?? Date.now,
+  });
+
+  // No request logging: paths and headers carry access tokens.
+  const app = Fastify({ logger: false, disableRequestLogging: true });
+  const realtime = new Realtime(app.server, state);
+
+  await app.register(formbody);
+  app.addHook('onRequest', corsHook);
+  app.addHook('onRequest', authHook(state));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const msg = code < 500 ? error.message : 'Internal error of the development server';
+    if (TOKEN_SERVER_PATHS.has(pathOf(request))) return reply.code(code).send({ error: 'invalid_request', error_description: msg });
+    return reply.code(code).send({ status: false, msg });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (options.staticDir && (await serveStatic(options.staticDir, request, reply))) return reply;
+    return reply.code(404).send({ status: false, msg: 'Not found' });
+  });
+
+  await app.register(tokenRoutes(state));
+  await app.register(campaignSuggestionRoutes(state));
+  await app.register(apiUserRoutes(state));
+  await app.register(portalAppRoutes(state, realtime));
+  await app.register(portalMessagesRoutes(state));
+  await app.register(portalLoggerRoutes(state));
+  await app.register(devControlRoutes(state, realtime));
+
+  app.addHook('preClose', async () => realtime.shutDown());
+
+  await app.listen({ port: options.port ?? DEFAULT_PORT, host: HOST });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    state,
+    realtime,
+    close: () => app.close(),
+  };
+}

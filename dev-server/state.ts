@@ -1,0 +1,283 @@
+import { randomBytes } from 'node:crypto';
+import { PasswordResets } from './password-resets';
+import { hashPassword, PasswordHash, verifyPassword } from './passwords';
+
+export interface SeedCampaign {
+  _id: string;
+  name: string;
+}
+
+/** What a member may use in the campaign. */
+export interface AccessLevels {
+  walklist: boolean;
+  phonebank: boolean;
+  p2p: boolean;
+  reports: boolean;
+}
+
+export interface SeedMembership {
+  campaign_id: string;
+  admin: boolean;
+  access_levels: AccessLevels;
+}
+
+export interface SeedUser {
+  _id: string;
+  username: string;
+  /** Seed fixtures only: hashed on load, never kept in memory as text. */
+  password: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone?: string;
+  campaigns: SeedMembership[];
+}
+
+export interface SeedTeam {
+  _id: string;
+  campaign_id: string;
+  name: string;
+  members: string[];
+}
+
+export interface SeedSettings {
+  oauth_client: { client_id: string; client_secret: string };
+  map_key: string;
+  /** Its length is the number of filler characters after each real character of the map key. */
+  map_key_filler: string;
+  app_version: AppVersionNotice;
+}
+
+export interface AppVersionNotice {
+  newer_available: boolean;
+  msg: string;
+}
+
+export interface Seed {
+  settings: SeedSettings;
+  campaigns: SeedCampaign[];
+  users: SeedUser[];
+  teams: SeedTeam[];
+}
+
+export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash };
+
+/** One signed-in device: the token pair it holds and whom it belongs to. */
+export interface TokenSession {
+  accessToken: string;
+  refreshToken: string;
+  userId: string;
+  campaignId: string;
+  createdAt: number;
+  accessExpiresAt: number;
+  refreshExpiresAt: number;
+}
+
+/** A message the server would have e-mailed; kept for tests and developers to read. */
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  sent_at: string;
+}
+
+export type TokenCheck =
+  | { ok: true; session: TokenSession }
+  | { ok: false; reason: 'missing' | 'unknown' | 'expired' };
+
+export interface DevStateOptions {
+  tokenLifetimeSeconds: number;
+  refreshLifetimeSeconds: number;
+  /** Milliseconds since the epoch; tests may supply their own clock. */
+  now: () => number;
+}
+
+const MAX_KEPT_LOGS = 1000;
+const MAX_KEPT_MAIL = 1000;
+
+// Hashing is slow by design: each seed's users are hashed once per process, for every server and reset.
+const hashedUsersBySeed = new WeakMap<Seed, UserRecord[]>();
+
+function hashedUsersOf(seed: Seed): UserRecord[] {
+  let users = hashedUsersBySeed.get(seed);
+  if (!users) {
+    users = seed.users.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashPassword(password) }));
+    hashedUsersBySeed.set(seed, users);
+  }
+  return users;
+}
+
+function clone<T>(value: T): T {
+  return structuredClone(value);
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Everything the development server knows, in memory, restorable to the seed. */
+export class DevState {
+  settings!: SeedSettings;
+  campaigns!: Map<string, SeedCampaign>;
+  users!: Map<string, UserRecord>;
+  teams!: Map<string, SeedTeam>;
+  logs!: unknown[];
+  mail!: MailMessage[];
+  passwordResets!: PasswordResets;
+  private byAccess!: Map<string, TokenSession>;
+  private byRefresh!: Map<string, TokenSession>;
+  private readonly hashedSeedUsers: UserRecord[];
+
+  constructor(
+    private readonly seed: Seed,
+    readonly options: DevStateOptions,
+  ) {
+    this.hashedSeedUsers = hashedUsersOf(seed);
+    this.reset();
+  }
+
+  reset(): void {
+    this.settings = clone(this.seed.settings);
+    this.campaigns = new Map(this.seed.campaigns.map((c) => [c._id, clone(c)]));
+    this.users = new Map(this.hashedSeedUsers.map(({ passwordHash, ...rest }) => [rest._id, { ...clone(rest), passwordHash }]));
+    this.teams = new Map(this.seed.teams.map((t) => [t._id, clone(t)]));
+    this.logs = [];
+    this.mail = [];
+    this.passwordResets = new PasswordResets(() => this.now());
+    this.byAccess = new Map();
+    this.byRefresh = new Map();
+  }
+
+  now(): number {
+    return this.options.now();
+  }
+
+  findUserByName(username: string): UserRecord | undefined {
+    const wanted = username.toLowerCase();
+    for (const user of this.users.values()) if (user.username.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  membership(user: UserRecord, campaignId: string): SeedMembership | undefined {
+    return user.campaigns.find((m) => m.campaign_id === campaignId && this.campaigns.has(campaignId));
+  }
+
+  /** The user's memberships of campaigns that exist, in seed order. */
+  membershipsOf(user: UserRecord): SeedMembership[] {
+    return user.campaigns.filter((m) => this.campaigns.has(m.campaign_id));
+  }
+
+  teamsOf(userId: string, campaignId: string): SeedTeam[] {
+    return [...this.teams.values()].filter((t) => t.campaign_id === campaignId && t.members.includes(userId));
+  }
+
+  checkClient(clientId: unknown, clientSecret: unknown): boolean {
+    const client = this.settings.oauth_client;
+    return clientId === client.client_id && clientSecret === client.client_secret;
+  }
+
+  /** Resolves the user when name and password match; the same answer for an unknown name and a wrong password. */
+  async authenticate(username: string, password: string): Promise<UserRecord | undefined> {
+    const user = this.findUserByName(username);
+    if (!user) return undefined;
+    return (await verifyPassword(password, user.passwordHash)) ? user : undefined;
+  }
+
+  /** Replaces the user's password; sessions already signed in stay signed in. */
+  setPassword(userId: string, password: string): void {
+    const user = this.users.get(userId);
+    if (user) user.passwordHash = hashPassword(password);
+  }
+
+  issueTokens(userId: string, campaignId: string): TokenSession {
+    const now = this.now();
+    const session: TokenSession = {
+      accessToken: newToken(),
+      refreshToken: newToken(),
+      userId,
+      campaignId,
+      createdAt: now,
+      accessExpiresAt: now + this.options.tokenLifetimeSeconds * 1000,
+      refreshExpiresAt: now + this.options.refreshLifetimeSeconds * 1000,
+    };
+    this.byAccess.set(session.accessToken, session);
+    this.byRefresh.set(session.refreshToken, session);
+    return session;
+  }
+
+  /**
+   * Trades a refresh token for a new pair. The old pair is retired as a whole: an old access
+   * token left alive would count as another session of the user and be told to sign out by
+   * the kick-out notice that the renewing device sends with its new token.
+   */
+  refresh(refreshToken: string): TokenSession | undefined {
+    const old = this.byRefresh.get(refreshToken);
+    if (!old) return undefined;
+    this.retire(old);
+    if (old.refreshExpiresAt <= this.now()) return undefined;
+    if (!this.users.has(old.userId)) return undefined;
+    return this.issueTokens(old.userId, old.campaignId);
+  }
+
+  checkAccessToken(token: string | undefined | null): TokenCheck {
+    if (!token) return { ok: false, reason: 'missing' };
+    const session = this.byAccess.get(token);
+    if (!session) return { ok: false, reason: 'unknown' };
+    if (session.accessExpiresAt <= this.now()) return { ok: false, reason: 'expired' };
+    return { ok: true, session };
+  }
+
+  liveSessionsOf(userId: string): TokenSession[] {
+    const now = this.now();
+    return [...this.byAccess.values()].filter((s) => s.userId === userId && s.accessExpiresAt > now);
+  }
+
+  /** Makes live access tokens run out now (all, or one user's); refresh tokens stay usable. */
+  expireAccessTokens(userId?: string): number {
+    const now = this.now();
+    let count = 0;
+    for (const session of this.byAccess.values()) {
+      if (userId !== undefined && session.userId !== userId) continue;
+      if (session.accessExpiresAt > now) {
+        session.accessExpiresAt = now;
+        count++;
+      }
+    }
+    return count;
+  }
+
+  addLog(entry: unknown): void {
+    this.logs.push(entry);
+    if (this.logs.length > MAX_KEPT_LOGS) this.logs.splice(0, this.logs.length - MAX_KEPT_LOGS);
+  }
+
+  sendMail(to: string, subject: string, text: string): void {
+    this.mail.push({ to, subject, text, sent_at: new Date(this.now()).toISOString() });
+    if (this.mail.length > MAX_KEPT_MAIL) this.mail.splice(0, this.mail.length - MAX_KEPT_MAIL);
+  }
+
+  /** A summary safe to show: no passwords, no tokens. */
+  summary() {
+    const now = this.now();
+    const live = [...this.byAccess.values()].filter((s) => s.accessExpiresAt > now);
+    return {
+      campaigns: [...this.campaigns.values()],
+      users: [...this.users.values()].map((u) => ({
+        _id: u._id,
+        username: u.username,
+        first_name: u.first_name,
+        last_name: u.last_name,
+        campaigns: u.campaigns,
+        live_sessions: live.filter((s) => s.userId === u._id).length,
+      })),
+      teams: [...this.teams.values()],
+      app_version: this.settings.app_version,
+      logs: this.logs,
+    };
+  }
+
+  private retire(session: TokenSession): void {
+    this.byAccess.delete(session.accessToken);
+    this.byRefresh.delete(session.refreshToken);
+  }
+}

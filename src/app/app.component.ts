@@ -1,0 +1,362 @@
+import { Component, NgZone, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, ModalController, NavController } from '@ionic/angular/lazy';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../environments/environment';
+import { ApiResponse } from '../core/api/api-response';
+import { PortalApi } from '../core/api/portal-api';
+import { AppService } from '../core/app.service';
+import { AppEvent, Events } from '../core/events';
+import { GaService } from '../core/ga.service';
+import { LoaderHelper } from '../core/loader-helper';
+import { MessengerService } from '../core/messenger/messenger.service';
+import { ShowMessageService } from '../core/show-message.service';
+import { SignOutService } from '../core/sign-out.service';
+import { SocketHelper } from '../core/socket-helper';
+import { TokenRenewalService } from '../core/token-renewal.service';
+import { UserProvider } from '../core/user-provider';
+import { UserSessionService } from '../core/user-session.service';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { DeviceInfo } from '../platform/device-info';
+import { ForegroundService } from '../platform/foreground-service';
+import { IosWebRtc } from '../platform/ios-webrtc';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { NetworkStatus } from '../platform/network-status';
+import { PlatformInfo } from '../platform/platform-info';
+import { NativeSplashScreen } from '../platform/splash-screen';
+import { NativeStatusBar } from '../platform/status-bar';
+import { StorePage } from '../platform/store-page';
+import { AppBootstrapService } from './app-bootstrap.service';
+
+export const STATUS_BAR_COLOUR = '#1d063c';
+export const KICKED_OUT_MESSAGE = 'You were logged in from another device';
+export const BACK_AGAIN_MESSAGE = 'hit back again to close the app';
+export const DEFAULT_VERSION_MESSAGE =
+  'You are not running the most current version of Dorvale. Please update your app to avoid problems.';
+
+interface MapKeyReply extends ApiResponse<{ key?: string; map?: string }> {}
+
+interface SessionOutMessage {
+  identifier?: string;
+  auth?: unknown;
+}
+
+/** Unscrambles the server's map key: every (L+1)-th character, L being the length of `map`, then Base64. */
+export function unscrambleMapKey(key: string, map: string): string {
+  const step = map.length + 1;
+  let picked = '';
+  for (let i = 0; i < key.length; i += step) picked += key[i];
+  return atob(picked);
+}
+
+/** The root: owns the start-up sequence and everything that happens once per run. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.scss'],
+  standalone: false,
+})
+export class AppComponent implements OnInit {
+  exit_app = false;
+  /** Why the start-up stopped, shown instead of a splash that never ends. */
+  startupError: string | null = null;
+  /** Settles when the start-up has reached its first screen or stopped; tests wait on it. */
+  readonly started: Promise<void>;
+  private launched!: () => void;
+  /** Resolves once the launch checks have passed (the server addresses are final then). */
+  private readonly launchDone = new Promise<void>((resolve) => (this.launched = resolve));
+  /** A renewal that found no network is tried again at the next connect signal. */
+  private renewalPending = false;
+
+  constructor(
+    private readonly platform: PlatformInfo,
+    private readonly splashScreen: NativeSplashScreen,
+    private readonly statusBar: NativeStatusBar,
+    private readonly storage: KeyValueStorage,
+    private readonly network: NetworkStatus,
+    private readonly lifecycle: AppLifecycle,
+    private readonly deviceInfo: DeviceInfo,
+    private readonly foregroundService: ForegroundService,
+    private readonly storePage: StorePage,
+    private readonly iosWebRtc: IosWebRtc,
+    private readonly appService: AppService,
+    private readonly gaService: GaService,
+    private readonly bootstrap: AppBootstrapService,
+    private readonly session: UserSessionService,
+    private readonly userProvider: UserProvider,
+    private readonly events: Events,
+    private readonly renewal: TokenRenewalService,
+    private readonly signOut: SignOutService,
+    private readonly sockets: SocketHelper,
+    private readonly messenger: MessengerService,
+    private readonly portalApi: PortalApi,
+    private readonly messages: ShowMessageService,
+    private readonly loader: LoaderHelper,
+    private readonly navCtrl: NavController,
+    private readonly modalCtrl: ModalController,
+    private readonly alertCtrl: AlertController,
+    private readonly router: Router,
+    private readonly zone: NgZone,
+  ) {
+    void this.splashScreen.show();
+    this.exit_app = false;
+    void this.lifecycle.deviceReady().then(() => this.webRTC());
+    this.started = this.platform.ready().then(() => this.platformIsReady());
+  }
+
+  ngOnInit(): void {
+    this.attachEvents();
+    this.sockets.setObservationForToken((token) => void this.initalizeExtras(token));
+  }
+
+  attachEvents(): void {
+    this.network.onConnect().subscribe({
+      next: (event) => {
+        this.appService.onNetworkChange(true, event);
+        if (this.renewalPending) void this.renewToken();
+      },
+      error: (e) => console.error('network connect stream', e),
+    });
+    this.network.onDisconnect().subscribe({
+      next: (event) => this.appService.onNetworkChange(false, event),
+      error: (e) => console.error('network disconnect stream', e),
+    });
+    this.events.getObservable().subscribe((event) => this.onAppEvent(event));
+  }
+
+  async platformIsReady(): Promise<void> {
+    // Outside the device container the first requests (map key, version check) already go to
+    // the development server; the launch checks set the same addresses again in their turn.
+    await this.bootstrap.setDebugOptions();
+    this.getMapAPI().catch((e) => console.log('map key not loaded', e));
+    this.storage.set('is_app_background', false).catch((e) => console.warn('is_app_background not stored', e));
+    this.watchPauseAndResume();
+    void this.styleStatusBar();
+    this.googleAnalytics();
+    void this.checkAppVersion();
+    this.lifecycle.backButton().subscribe(() => void this.onBackButton());
+    try {
+      await this.initialisation();
+    } catch (e) {
+      console.warn('start-up stopped', e);
+      this.showStartupError(e);
+      return;
+    }
+    this.exit_app = false;
+    await this.navCtrl.navigateRoot('/MainSplashPage');
+    await this.splashScreen.hide();
+    this.launched();
+    await this.changeRootPageIfLoggedOut().catch(() => undefined);
+  }
+
+  /** The launch checks, each awaited; any failure stops the start-up. */
+  async initialisation(): Promise<boolean> {
+    await this.bootstrap.primaryLaunchCheck();
+    await this.bootstrap.versionLaunchCheck();
+    await this.bootstrap.initCheck();
+    await this.bootstrap.setDebugOptions();
+    return true;
+  }
+
+  async changeRootPageIfLoggedOut(): Promise<void> {
+    try {
+      await this.userProvider.checkUserLoggedIn();
+    } catch (e) {
+      await this.navCtrl.navigateForward('/LoginPage');
+      throw e;
+    }
+    await this.navCtrl.navigateRoot('/HomePage');
+  }
+
+  googleAnalytics(): void {
+    this.appService.trackingEnabled((allowed) => {
+      if (!allowed) return;
+      this.gaService.startViewTracking();
+      this.gaService.trackViewRaw('AppComponent');
+    });
+  }
+
+  async onBackButton(): Promise<void> {
+    await this.loader.destroyLoading();
+    const modal = await this.modalCtrl.getTop();
+    if (modal) {
+      this.exit_app = false;
+      await modal.dismiss();
+      return;
+    }
+    const path = this.router.url.split(/[?#]/)[0];
+    if (path === '/HomePage' || path === '/LoginPage') {
+      if (this.exit_app) return this.lifecycle.exitApp();
+      this.exit_app = true;
+      this.messages.showMessage(BACK_AGAIN_MESSAGE);
+      return;
+    }
+    this.exit_app = false;
+    // Someone signed out (the forgot-password screen) goes back to the login screen.
+    await this.navCtrl.navigateRoot(this.session.getAccessToken() ? '/HomePage' : '/LoginPage');
+  }
+
+  private onAppEvent(event: AppEvent): void {
+    switch (event?.action) {
+      case 'token-expiration':
+        void this.renewToken();
+        break;
+      case 'logged-in':
+        this.getMapAPI().catch((e) => console.log('map key not loaded', e));
+        // The sign-in is complete only now: the kick-out notice goes out with the new user's ids.
+        void this.initalizeExtras(this.session.getAccessToken());
+        break;
+      case 'trigger-logout':
+        void this.logOut();
+        break;
+      case 'exit-trigger':
+        void this.lifecycle.exitApp();
+        break;
+    }
+  }
+
+  /** One renewal at a time; a refused refresh signs out, a missing network keeps the session. */
+  async renewToken(): Promise<void> {
+    const outcome = await this.renewal.renew();
+    this.renewalPending = outcome === 'unavailable';
+    if (outcome === 'refused') await this.tokenFailed();
+  }
+
+  /** A failed renewal signs out plainly: only "session:out" means another device signed in. */
+  async tokenFailed(): Promise<void> {
+    await this.logOut();
+  }
+
+  /**
+   * For every signed-in user's access token: tells the portal to sign out the user's other
+   * sessions, loads the chat channels and listens for being signed out from elsewhere.
+   */
+  async initalizeExtras(token: string | null): Promise<void> {
+    if (!token) return;
+    await this.launchDone;
+    if (!this.session.user_id || this.session.getAccessToken() !== token) return;
+    try {
+      await this.userProvider.checkUserLoggedIn();
+    } catch {
+      return;
+    }
+    // The path carries the access token: log only the outcome, never the path.
+    this.portalApi.get(`admin/hybridapp/kickOutUsers/${encodeURIComponent(this.session.user_id)}/${encodeURIComponent(token)}`).subscribe({
+      next: () => console.log('kick-out notice sent'),
+      error: (e: { status?: number }) => console.log('kick-out notice failed', e?.status),
+    });
+    void this.messenger.setChannelList();
+    this.sockets.user('session:out', (message: unknown) => this.onSessionOut(message as SessionOutMessage));
+  }
+
+  private onSessionOut(message: SessionOutMessage | null | undefined): void {
+    const current = this.session.getAccessToken();
+    if (!message || !message.identifier || !current) return;
+    if (message.identifier !== current || message.auth !== false) return;
+    this.zone.run(() => void this.kickOut());
+  }
+
+  async kickOut(): Promise<void> {
+    this.messages.showError(KICKED_OUT_MESSAGE);
+    this.messages.setMessagable(false);
+    await this.logOut();
+  }
+
+  logOut(): Promise<void> {
+    return this.signOut.signOut();
+  }
+
+  async getMapAPI(): Promise<boolean> {
+    const reply = await firstValueFrom(this.portalApi.get<MapKeyReply>('admin/app_acl/get_map_key/google'));
+    if (!reply?.status) throw reply?.msg;
+    const key = unscrambleMapKey(String(reply.data?.key ?? ''), String(reply.data?.map ?? ''));
+    if (key) await this.storage.set('_GOOGLE_API_KEY', key);
+    return true;
+  }
+
+  async checkAppVersion(): Promise<void> {
+    try {
+      const onPhone = this.platform.is('android') || this.platform.is('ios');
+      let body: { client: string; version: string | number; code: string | number; pack: string; test: boolean } = {
+        client: this.platform.is('ios') ? 'ios' : 'android',
+        version: 1.5,
+        code: 1.5,
+        pack: 'web',
+        test: true,
+      };
+      if (onPhone) {
+        const info = await this.deviceInfo.appVersion();
+        body = { ...body, version: info.version, code: info.build, pack: info.packageName, test: false };
+      }
+      const reply = await firstValueFrom(this.portalApi.post<ApiResponse>('admin/hybridapp/checkAppVersion', body));
+      if (reply?.status) await this.launchDepricationPopup(reply.msg ? String(reply.msg) : DEFAULT_VERSION_MESSAGE);
+    } catch (e) {
+      console.log('version check failed', e);
+    }
+  }
+
+  async launchDepricationPopup(message = DEFAULT_VERSION_MESSAGE): Promise<void> {
+    let packageName = '';
+    if (this.platform.isDeviceContainer()) {
+      packageName = await this.deviceInfo.appVersion().then((v) => v.packageName, () => '');
+    }
+    if (!packageName) packageName = environment.androidPackageName;
+    const alert = await this.alertCtrl.create({
+      header: 'New app version',
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Ok', role: 'cancel' },
+        {
+          text: 'Download',
+          handler: () => {
+            if (this.platform.is('desktop')) return;
+            const store = this.platform.is('android')
+              ? this.storePage.open('android', packageName)
+              : this.storePage.open('ios', environment.iosAppStoreId);
+            store.catch(() => undefined);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  webRTC(): void {
+    if (!this.platform.is('ios')) return;
+    this.iosWebRtc.registerGlobals();
+    this.iosWebRtc.loadScript(environment.webRtcAdapterUrl);
+  }
+
+  retryStartup(): void {
+    location.reload();
+  }
+
+  private watchPauseAndResume(): void {
+    if (!this.platform.isDeviceContainer()) return;
+    const android = this.platform.is('android');
+    this.lifecycle.pause().subscribe(async () => {
+      if (android) {
+        await this.foregroundService
+          .start({ title: 'Dorvale', text: 'Running in background', icon: 'ic_launcher', importance: 3 })
+          .catch((e) => console.warn('foreground service not started', e));
+      }
+      await this.storage.set('is_app_background', true).catch(() => undefined);
+    });
+    this.lifecycle.resume().subscribe(async () => {
+      if (android) await this.foregroundService.stop().catch(() => undefined);
+      await this.storage.set('is_app_background', false).catch(() => undefined);
+    });
+  }
+
+  private async styleStatusBar(): Promise<void> {
+    if (this.platform.is('ios')) await this.statusBar.styleDefaultOverlay();
+    else await this.statusBar.styleLight(STATUS_BAR_COLOUR);
+  }
+
+  private showStartupError(error: unknown): void {
+    const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+    this.zone.run(() => (this.startupError = reason || 'An unexpected error stopped the start-up.'));
+    void this.splashScreen.hide();
+  }
+}

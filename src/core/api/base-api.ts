@@ -1,0 +1,44 @@
+import { HttpClient, HttpContext, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Observable, catchError, throwError } from 'rxjs';
+import { ApiError } from './api-error';
+import { WITH_ACCESS_TOKEN } from './auth-context';
+import { joinUrl } from './url';
+
+export interface RequestOptions {
+  headers?: Record<string, string> | HttpHeaders;
+  params?: Record<string, string | number | boolean> | HttpParams;
+}
+
+/** What the server clients share: a base address (a setting) and parsed-body observables. */
+export abstract class BaseApi {
+  protected abstract readonly withToken: boolean;
+
+  constructor(
+    protected readonly http: HttpClient,
+    private baseUrl: string,
+  ) {}
+
+  setBaseUrl(url: string): void {
+    this.baseUrl = url;
+  }
+
+  getBaseUrl(): string {
+    return this.baseUrl;
+  }
+
+  getFullUrl(path: string): string {
+    return joinUrl(this.baseUrl, path);
+  }
+
+  protected request<T>(method: 'GET' | 'POST', path: string, body: unknown, options: RequestOptions = {}): Observable<T> {
+    return this.http
+      .request<T>(method, this.getFullUrl(path), {
+        body,
+        headers: options.headers,
+        params: options.params,
+        responseType: 'json',
+        context: new HttpContext().set(WITH_ACCESS_TOKEN, this.withToken),
+      })
+      .pipe(catchError((error: unknown) => throwError(() => ApiError.from(error))));
+  }
+}

@@ -1,0 +1,103 @@
+import { Injectable } from '@angular/core';
+import { LoadingController, LoadingOptions } from '@ionic/angular/lazy';
+
+/** Class on every loading overlay; the global style gives it `white-space: pre-line`. */
+export const LOADER_CSS_CLASS = 'dv-loader';
+
+/** One `presentLoading` call: its overlay once created, and whether it was called off. */
+interface LoadingTicket {
+  overlay: HTMLIonLoadingElement | null;
+  cancelled: boolean;
+}
+
+/** The busy overlay over long steps. */
+@Injectable({ providedIn: 'root' })
+export class LoaderHelper {
+  isLoading = false;
+  /** Overlays made by `generateLoader`, oldest first. */
+  loaders: HTMLIonLoadingElement[] = [];
+  private readonly presenting = new Set<LoadingTicket>();
+
+  constructor(private readonly loadingCtrl: LoadingController) {}
+
+  /** Shows an overlay without backdrop; `destroyLoading` takes it away again. */
+  async presentLoading(options: LoadingOptions = {}): Promise<void> {
+    const ticket: LoadingTicket = { overlay: null, cancelled: false };
+    this.presenting.add(ticket);
+    try {
+      const overlay = await this.loadingCtrl.create({ ...LoaderHelper.prepare(options), showBackdrop: false });
+      if (ticket.cancelled) {
+        // Closed before it could appear: never show it.
+        overlay.remove();
+        this.presenting.delete(ticket);
+        return;
+      }
+      ticket.overlay = overlay;
+      // The overlay is still told to leave when it is dismissed while appearing: the toolkit
+      // runs the dismissal after the entrance.
+      await overlay.present();
+      if (!ticket.cancelled) this.isLoading = true;
+    } catch (e) {
+      this.presenting.delete(ticket);
+      throw e;
+    }
+  }
+
+  /**
+   * Closes every overlay of `presentLoading`, also one that is still being made or appearing
+   * (the back button and every screen's entry rely on this to clear a stuck overlay). Never fails.
+   */
+  async destroyLoading(): Promise<void> {
+    const tickets = [...this.presenting];
+    this.presenting.clear();
+    this.isLoading = false;
+    const dismissals = tickets.map((ticket) => {
+      ticket.cancelled = true;
+      return ticket.overlay ? ticket.overlay.dismiss() : Promise.resolve(true);
+    });
+    await Promise.allSettled(dismissals);
+  }
+
+  async generateLoader(options: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
+    const overlay = await this.loadingCtrl.create(LoaderHelper.prepare(options));
+    this.loaders.push(overlay);
+    return overlay;
+  }
+
+  async presentLoader(options: LoadingOptions = {}): Promise<void> {
+    await this.generateLoader(options);
+    await this.loaders[this.loaders.length - 1].present();
+  }
+
+  /** Dismisses the overlays of `generateLoader`, last first. */
+  async destroyLoader(): Promise<void> {
+    const dismissals: Promise<unknown>[] = [];
+    while (this.loaders.length) {
+      const overlay = this.loaders[this.loaders.length - 1];
+      try {
+        dismissals.push(overlay.dismiss());
+      } catch {
+        return;
+      }
+      this.loaders.pop();
+    }
+    await Promise.allSettled(dismissals);
+  }
+
+  /**
+   * Loader texts mark line breaks with "<br />"; the message is shown as plain text, so the
+   * breaks become new lines, which the loader class keeps.
+   */
+  static prepare(options: LoadingOptions): LoadingOptions {
+    const prepared: LoadingOptions = { ...options };
+    if (typeof prepared.message === 'string') {
+      prepared.message = prepared.message
+        .split(/<br\s*\/?>/i)
+        .map((line) => line.trim())
+        .join('\n');
+    }
+    const classes = prepared.cssClass === undefined ? [] : Array.isArray(prepared.cssClass) ? prepared.cssClass : [prepared.cssClass];
+    prepared.cssClass = [LOADER_CSS_CLASS, ...classes.filter((c) => c && c !== LOADER_CSS_CLASS)];
+    return prepared;
+  }
+}

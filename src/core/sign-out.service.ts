@@ -1,0 +1,35 @@
+import { Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/lazy';
+import { MessengerService } from './messenger/messenger.service';
+import { SocketHelper } from './socket-helper';
+import { UserSessionService } from './user-session.service';
+
+/**
+ * The one sign-out order every path uses (menu, change password, root): the socket channels are
+ * closed before the session is cleared, so no channel reconnects under the old user; the chat
+ * clean-up is awaited, so the next user never sees the previous user's chats.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignOutService {
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly sockets: SocketHelper,
+    private readonly messenger: MessengerService,
+    private readonly session: UserSessionService,
+    private readonly navCtrl: NavController,
+  ) {}
+
+  /** Resolves once the login screen has been requested; a second call while one runs joins it. */
+  signOut(): Promise<void> {
+    this.running ??= this.run().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    this.sockets.destroyAll();
+    await this.messenger.clean().catch(() => undefined);
+    await this.session.setUserLogout().catch(() => undefined);
+    await this.navCtrl.navigateRoot('/LoginPage');
+  }
+}

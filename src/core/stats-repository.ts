@@ -1,0 +1,41 @@
+import { Injectable } from '@angular/core';
+import { Dao } from './database/dao';
+import { QueryBuilder } from './database/query-builder';
+
+/**
+ * The stats store: one value per key in the `stats` table, kept as JSON so that a value comes
+ * back as it was stored (numbers, null, false, text, objects).
+ */
+@Injectable({ providedIn: 'root' })
+export class StatsRepository {
+  constructor(
+    private readonly dao: Dao,
+    private readonly qb: QueryBuilder,
+  ) {}
+
+  /** The stored value, or `fallback` when the key was never written. */
+  async get_value<T = unknown>(key: string, fallback: T | null = null): Promise<T | null> {
+    const row = await this.dao.fetchRow<{ value: string | null }>(
+      this.qb.selectFrom('stats').select('value').where('key', '=', key),
+    );
+    if (!row) return fallback;
+    if (row.value === null) return null;
+    try {
+      return JSON.parse(row.value) as T;
+    } catch {
+      return fallback;
+    }
+  }
+
+  /** Stores the value under the key, replacing what was there; undefined is stored as null. */
+  async set_value<T>(key: string, value: T): Promise<T> {
+    const text = JSON.stringify(value === undefined ? null : value);
+    await this.dao.executeQuery(
+      this.qb
+        .insertInto('stats')
+        .values({ key, value: text })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: text })),
+    );
+    return value;
+  }
+}

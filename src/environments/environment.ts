@@ -1,0 +1,49 @@
+/**
+ * Build-time settings. Everything that differs between a campaign deployment and a
+ * developer's machine lives here, never as a literal in the code that uses it.
+ */
+export interface Environment {
+  production: boolean;
+  /** OAuth client credentials sent to the token server; stored once per install. */
+  client_id: string;
+  client_secret: string;
+  /** Base addresses of the server clients on a device. */
+  apiUrl: string;
+  secureApiUrl: string;
+  portalApiUrl: string;
+  p2pApiUrl: string;
+  /** Local development server used outside the device container; empty: the page's own origin. */
+  devServerUrl: string;
+  /** Real-time server ending in "/sio-soc" (the channel id follows after a colon); empty: the page's own origin. */
+  socketUrl: string;
+  /** Screen-view analytics; empty means no tracking. */
+  analyticsTrackingId: string;
+  /** Remote error reports; empty keeps reports in memory and logs them. */
+  errorReporterUrl: string;
+  androidPackageName: string;
+  iosAppStoreId: string;
+  webRtcAdapterUrl: string;
+  privacyPolicyUrl: string;
+  googleMapsKey: string;
+  bingMapsKey: string;
+}
+
+export const environment: Environment = {
+  production: false,
+  client_id: 'android_app',
+  client_secret: 'dv7k2q',
+  apiUrl: 'https://campaign.dorvale.app/',
+  secureApiUrl: 'https://campaign.dorvale.app/',
+  portalApiUrl: 'https://campaign.dorvale.app/p1',
+  p2pApiUrl: 'https://texting.dorvale.app/',
+  devServerUrl: '',
+  socketUrl: '',
+  analyticsTrackingId: '',
+  errorReporterUrl: '',
+  androidPackageName: 'app.dorvale.field',
+  iosAppStoreId: '0000000000',
+  webRtcAdapterUrl: 'assets/js/adapter.js',
+  privacyPolicyUrl: 'https://dorvale.app/privacy',
+  googleMapsKey: '',
+  bingMapsKey: '',
+};

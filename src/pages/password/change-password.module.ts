@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { ChangePasswordPage } from './change-password.page';
+import { ChangePasswordService } from './change-password.service';
+
+@NgModule({
+  imports: [IonicModule, SharedModule, ComponentsModule, RouterModule.forChild([{ path: '', component: ChangePasswordPage }])],
+  declarations: [ChangePasswordPage],
+  providers: [ChangePasswordService],
+})
+export class ChangePasswordPageModule {}

@@ -1,0 +1,71 @@
+import { Provider } from '@angular/core';
+import { AnalyticsTracker } from '../platform/analytics-tracker';
+import { FakeAnalyticsTracker } from '../platform/analytics-tracker.fake';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { FakeAppLifecycle } from '../platform/app-lifecycle.fake';
+import { DeviceInfo } from '../platform/device-info';
+import { FakeDeviceInfo } from '../platform/device-info.fake';
+import { ForegroundService } from '../platform/foreground-service';
+import { FakeForegroundService } from '../platform/foreground-service.fake';
+import { Haptics } from '../platform/haptics';
+import { FakeHaptics } from '../platform/haptics.fake';
+import { IosWebRtc } from '../platform/ios-webrtc';
+import { FakeIosWebRtc } from '../platform/ios-webrtc.fake';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { LocalNotifications } from '../platform/local-notifications';
+import { FakeLocalNotifications } from '../platform/local-notifications.fake';
+import { NetworkStatus } from '../platform/network-status';
+import { FakeNetworkStatus } from '../platform/network-status.fake';
+import { PlatformInfo } from '../platform/platform-info';
+import { FakePlatformInfo } from '../platform/platform-info.fake';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/secure-store.fake';
+import { NativeSplashScreen } from '../platform/splash-screen';
+import { FakeSplashScreen } from '../platform/splash-screen.fake';
+import { NativeStatusBar } from '../platform/status-bar';
+import { FakeStatusBar } from '../platform/status-bar.fake';
+import { StorePage } from '../platform/store-page';
+import { FakeStorePage } from '../platform/store-page.fake';
+import { TrackingPermission } from '../platform/tracking-permission';
+import { FakeTrackingPermission } from '../platform/tracking-permission.fake';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
+import { SocketFactory } from '../platform/socket-factory';
+import { FakeSocketFactory } from '../platform/socket-factory.fake';
+
+export interface FakePlatform {
+  storage?: FakeKeyValueStorage;
+  platform?: FakePlatformInfo;
+  secure?: FakeSecureStore;
+  network?: FakeNetworkStatus;
+  notifications?: FakeLocalNotifications;
+  haptics?: FakeHaptics;
+  sockets?: FakeSocketFactory;
+}
+
+/**
+ * Providers that replace the platform layer with its stand-ins. Pass instances to keep a handle
+ * on them in the test; a later provider for the same token overrides these.
+ */
+export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
+  return [
+    { provide: KeyValueStorage, useValue: opts.storage ?? new FakeKeyValueStorage() },
+    { provide: PlatformInfo, useValue: opts.platform ?? new FakePlatformInfo() },
+    { provide: SecureStore, useValue: opts.secure ?? new FakeSecureStore() },
+    { provide: NetworkStatus, useValue: opts.network ?? new FakeNetworkStatus() },
+    { provide: LocalNotifications, useValue: opts.notifications ?? new FakeLocalNotifications() },
+    { provide: Haptics, useValue: opts.haptics ?? new FakeHaptics() },
+    { provide: AnalyticsTracker, useFactory: () => new FakeAnalyticsTracker() },
+    { provide: NativeSplashScreen, useFactory: () => new FakeSplashScreen() },
+    { provide: NativeStatusBar, useFactory: () => new FakeStatusBar() },
+    { provide: AppLifecycle, useFactory: () => new FakeAppLifecycle() },
+    { provide: DeviceInfo, useFactory: () => new FakeDeviceInfo() },
+    { provide: ForegroundService, useFactory: () => new FakeForegroundService() },
+    { provide: StorePage, useFactory: () => new FakeStorePage() },
+    { provide: IosWebRtc, useFactory: () => new FakeIosWebRtc() },
+    { provide: TrackingPermission, useFactory: () => new FakeTrackingPermission() },
+    { provide: InAppBrowser, useFactory: () => new FakeInAppBrowser() },
+    { provide: SocketFactory, useValue: opts.sockets ?? new FakeSocketFactory() },
+  ];
+}
