@@ -14,6 +14,8 @@ export class AppService {
   offline_unpushed_data_reminded_time: ReminderTime = null;
 
   private readonly online = new BehaviorSubject<boolean>(true);
+  /** iOS asks the user before any tracking; the login screen records the answer for the run. */
+  private iosTrackingAllowed = false;
 
   constructor(private readonly platform: PlatformInfo) {}
 
@@ -28,10 +30,14 @@ export class AppService {
 
   /**
    * Calls back with whether screen-view tracking is allowed: never without a tracking id; on iOS
-   * only once the user has granted the tracking permission (not asked yet, so no); elsewhere yes.
+   * only once the user has granted the tracking permission in this run; on Android and the web yes.
    */
   trackingEnabled(callback: (allowed: boolean) => void): void {
     if (!environment.analyticsTrackingId) return callback(false);
-    callback(!this.platform.is('ios'));
+    callback(this.platform.is('ios') ? this.iosTrackingAllowed : true);
+  }
+
+  setIosTrackingAllowed(allowed: boolean): void {
+    this.iosTrackingAllowed = allowed;
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { HttpParams } from '@angular/common/http';
 import { Observable, throwError } from 'rxjs';
+import { environment } from '../environments/environment';
 import { Api } from './api/api';
 import { ApiResponse } from './api/api-response';
 import { AuthToken } from './auth-token';
@@ -11,6 +12,20 @@ import { UserSessionService } from './user-session.service';
 export type FormBody = HttpParams | Record<string, string>;
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+/**
+ * The body the screens send for the password grant and the reset pair: the configured client
+ * credentials, grant type "password" and scope "AllScope", then the given fields, in order.
+ */
+export function passwordGrantBody(fields: [string, string][]): HttpParams {
+  let body = new HttpParams()
+    .set('client_id', environment.client_id)
+    .set('client_secret', environment.client_secret)
+    .set('grant_type', 'password')
+    .set('scope', 'AllScope');
+  for (const [name, value] of fields) body = body.set(name, value);
+  return body;
+}
 
 /** Raised (as an observable error) when a renewal is asked for without a token to renew. */
 export class NoTokenToRenewError extends Error {

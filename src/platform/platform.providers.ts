@@ -17,6 +17,7 @@ import { CapacitorStorePage, StorePage } from './store-page';
 import { CapacitorTrackingPermission, TrackingPermission } from './tracking-permission';
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { IoSocketFactory, SocketFactory } from './socket-factory';
+import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
 export const platformProviders: Provider[] = [
@@ -43,4 +44,5 @@ export const platformProviders: Provider[] = [
   { provide: TrackingPermission, useClass: CapacitorTrackingPermission },
   { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
   { provide: SocketFactory, useClass: IoSocketFactory },
+  { provide: SqlitePlugin, useClass: CapacitorSqlitePlugin },
 ];

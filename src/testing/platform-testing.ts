@@ -33,6 +33,8 @@ import { InAppBrowser } from '../platform/in-app-browser';
 import { FakeInAppBrowser } from '../platform/in-app-browser.fake';
 import { SocketFactory } from '../platform/socket-factory';
 import { FakeSocketFactory } from '../platform/socket-factory.fake';
+import { SqlitePlugin } from '../platform/sql/sqlite-plugin';
+import { FakeSqlitePlugin } from '../platform/sql/sqlite-plugin.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -67,5 +69,6 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: TrackingPermission, useFactory: () => new FakeTrackingPermission() },
     { provide: InAppBrowser, useFactory: () => new FakeInAppBrowser() },
     { provide: SocketFactory, useValue: opts.sockets ?? new FakeSocketFactory() },
+    { provide: SqlitePlugin, useFactory: () => new FakeSqlitePlugin() },
   ];
 }

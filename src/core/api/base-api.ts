@@ -42,3 +42,16 @@ export abstract class BaseApi {
       .pipe(catchError((error: unknown) => throwError(() => ApiError.from(error))));
   }
 }
+
+/** The JSON clients that carry the session's access token (`SecureApi`, `PortalApi`, `P2pApi`). */
+export abstract class AuthenticatedApi extends BaseApi {
+  protected readonly withToken = true;
+
+  get<T = unknown>(path: string, values?: Record<string, string | number | boolean>): Observable<T> {
+    return this.request<T>('GET', path, null, { params: values });
+  }
+
+  post<T = unknown>(path: string, body: unknown, options: RequestOptions = {}): Observable<T> {
+    return this.request<T>('POST', path, body ?? {}, options);
+  }
+}

@@ -1,13 +1,11 @@
 import { Injectable } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { environment } from '../../environments/environment';
-import { BaseApi } from './base-api';
+import { AuthenticatedApi } from './base-api';
 
 /** The texting API, on its own base address; its requests come with the texting screens. */
 @Injectable({ providedIn: 'root' })
-export class P2pApi extends BaseApi {
-  protected readonly withToken = true;
-
+export class P2pApi extends AuthenticatedApi {
   constructor(http: HttpClient) {
     super(http, environment.p2pApiUrl);
   }

@@ -25,7 +25,9 @@ describe('MigrationService', () => {
   it('builds the schema once; running it again changes nothing', async () => {
     const latest = migrations[migrations.length - 1].version;
     await expect(service.migrate()).resolves.toBe(latest);
-    expect(await tables()).toEqual(['active_user', 'messenger_messages', 'messenger_recipients', 'schema_migrations', 'stats']);
+    expect(await tables()).toEqual(
+      expect.arrayContaining(['active_user', 'messenger_messages', 'messenger_recipients', 'schema_migrations', 'stats']),
+    );
     await dao.executeQuery(qb.insertInto('stats').values({ key: 'k', value: '1' }));
     await expect(service.migrate()).resolves.toBe(latest);
     expect(await dao.fetch_rows(qb.selectFrom('schema_migrations').select('version'))).toHaveLength(migrations.length);

@@ -34,6 +34,8 @@ export class MigrationService {
     let current = await this.version();
     for (const step of steps) {
       if (step.version <= current) continue;
+      // A step without statements is not written yet: it is neither run nor recorded.
+      if (!step.statements.length) continue;
       await this.dao.batch([
         ...step.statements.map((s) => this.qb.raw(s)),
         this.qb.insertInto('schema_migrations').values({

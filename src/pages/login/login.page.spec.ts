@@ -74,7 +74,10 @@ describe('LoginPage', () => {
         { provide: ShowMessageService, useValue: messages },
         { provide: LoaderHelper, useValue: loader },
         { provide: SocketHelper, useValue: sockets },
-        { provide: AppService, useValue: { trackingEnabled: (cb: (a: boolean) => void) => cb(trackingAllowed) } },
+        {
+          provide: AppService,
+          useValue: { trackingEnabled: (cb: (a: boolean) => void) => cb(trackingAllowed), setIosTrackingAllowed: vi.fn() },
+        },
         { provide: GaService, useValue: ga },
         { provide: TrackingPermission, useValue: tracking },
         { provide: InAppBrowser, useValue: browser },

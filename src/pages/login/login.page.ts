@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
-import { HttpParams } from '@angular/common/http';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { Subscription, firstValueFrom } from 'rxjs';
@@ -10,7 +9,7 @@ import type { ApiError } from '../../core/api/api-error';
 import { ApiResponse } from '../../core/api/api-response';
 import { AppService } from '../../core/app.service';
 import { AuthToken } from '../../core/auth-token';
-import { DoLoginService } from '../../core/do-login.service';
+import { DoLoginService, passwordGrantBody } from '../../core/do-login.service';
 import { Events } from '../../core/events';
 import { GaService } from '../../core/ga.service';
 import { LoaderHelper } from '../../core/loader-helper';
@@ -99,13 +98,23 @@ export class LoginPage implements OnInit, OnDestroy {
     private readonly trackingPermission: TrackingPermission,
     private readonly browser: InAppBrowser,
   ) {
-    this.subscriptions.push(route.queryParamMap.subscribe((params) => (this.flash_message = params.get('message'))));
+    this.subscriptions.push(
+      route.queryParamMap.subscribe((params) => {
+        this.flash_message = params.get('message');
+        // A login screen kept in the stack is shown again without a new initialisation
+        // (the password reset returns to it): its new message is shown here.
+        if (this.initialised && this.flash_message) this.messages.showError(this.flash_message);
+      }),
+    );
   }
+
+  private initialised = false;
 
   ngOnInit(): void {
     // Switched on first: after a kick-out messages are off, and the flash message must show.
     this.messages.setMessagable(true);
     if (this.flash_message) this.messages.showError(this.flash_message);
+    this.initialised = true;
     this.cleanUp = this.cleanUpConfigs();
   }
 
@@ -181,6 +190,7 @@ export class LoginPage implements OnInit, OnDestroy {
       const reply = await this.trackingPermission.requestPermission();
       if (reply === TRACKING_AUTHORISED) {
         this.idfaAllowed = true;
+        this.appService.setIosTrackingAllowed(true);
         this.gaService.startViewTracking();
       }
     } catch {
@@ -202,14 +212,7 @@ export class LoginPage implements OnInit, OnDestroy {
       this.messages.showError(problem);
       return;
     }
-    const body = new HttpParams()
-      .set('client_id', environment.client_id)
-      .set('client_secret', environment.client_secret)
-      .set('grant_type', 'password')
-      .set('scope', 'AllScope')
-      .set('username', this.username)
-      .set('password', this.password)
-      .set('campaign_id', this.campaignId);
+    const body = passwordGrantBody([['username', this.username], ['password', this.password], ['campaign_id', this.campaignId]]);
     void this.loader.presentLoading({ message: 'Logging you in<br />Please wait..' }).catch(() => undefined);
     try {
       await Promise.all([this.cleanUp, this.clearingAcl]);
@@ -266,14 +269,7 @@ export class LoginPage implements OnInit, OnDestroy {
       this.messages.showError(problem);
       return;
     }
-    const body = new HttpParams()
-      .set('client_id', environment.client_id)
-      .set('client_secret', environment.client_secret)
-      .set('grant_type', 'password')
-      .set('scope', 'AllScope')
-      .set('username', this.username)
-      .set('email', this.email)
-      .set('campaign_id', this.campaignId);
+    const body = passwordGrantBody([['username', this.username], ['email', this.email], ['campaign_id', this.campaignId]]);
     void this.loader.presentLoading({ message: 'Hold on.! Requesting.' }).catch(() => undefined);
     let reply: ApiResponse<{ identifier?: unknown; token?: unknown }>;
     try {

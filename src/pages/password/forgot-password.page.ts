@@ -1,14 +1,12 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
-import { HttpParams } from '@angular/common/http';
 import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular/lazy';
 import { ApiError } from '../../core/api/api-error';
 import { ApiResponse } from '../../core/api/api-response';
-import { DoLoginService } from '../../core/do-login.service';
+import { DoLoginService, passwordGrantBody } from '../../core/do-login.service';
 import { LoaderHelper } from '../../core/loader-helper';
 import { ShowMessageService } from '../../core/show-message.service';
 import { UserSessionService } from '../../core/user-session.service';
-import { environment } from '../../environments/environment';
 
 /** What the login screen hands over after requesting a reset. */
 export interface ForgotPasswordState {
@@ -88,14 +86,7 @@ export class ForgotPasswordPage implements OnInit, OnDestroy {
       return;
     }
 
-    const body = new HttpParams()
-      .set('client_id', environment.client_id)
-      .set('client_secret', environment.client_secret)
-      .set('grant_type', 'password')
-      .set('scope', 'AllScope')
-      .set('password', password)
-      .set('identifier', this.identifier)
-      .set('token', code);
+    const body = passwordGrantBody([['password', password], ['identifier', this.identifier], ['token', code]]);
     this.loader.presentLoading({ message: 'Hold on.! Requesting.' }).catch(() => undefined);
     let reply: ApiResponse | null = null;
     try {

@@ -73,6 +73,9 @@ async function open(file: string, label: string, wasmUrl: string): Promise<Sqlit
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, verbosity: 0 };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const db = new pool.OpfsSAHPoolDb(`/${file}`);
+      // Keeping the journal file between commits spares each commit a file removal (and its
+      // sync); a crash still rolls back safely.
+      db.exec('PRAGMA journal_mode = TRUNCATE');
       return new SqliteWasmCore(sqlite3, db);
     } catch (e) {
       if (!isHeldElsewhere(e)) throw new Error(`${cannot}: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,0 +1,127 @@
+import { expect, test } from '@playwright/test';
+import { devServer, fillInput, newSignedInContext, openApp, resetServer, signIn, storedValue, toast } from './support';
+
+test.describe('signing in and staying signed in', () => {
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  test('a cold start goes splash, then login; the start-up shows no error', async ({ page }) => {
+    const urls: string[] = [];
+    page.on('framenavigated', (f) => f === page.mainFrame() && urls.push(f.url()));
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/LoginPage/);
+    expect(urls.some((u) => u.includes('#/MainSplashPage'))).toBe(true);
+    await expect(page.locator('.startup-error')).toHaveCount(0);
+  });
+
+  test('choosing a campaign by a word and signing in lands on the home route; a reload keeps the user', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123', 'lakeshore');
+    await expect(page.locator('#campaign-name-header').first()).toContainText('Lakeshore Neighbours Alliance');
+    expect(await storedValue(page, 'loggedIn')).toBe(true);
+    expect(await storedValue(page, 'access_levels')).toMatchObject({ walklist: true, phonebank: true });
+
+    await page.reload();
+    await expect(page).toHaveURL(/#\/HomePage/);
+    await expect(page.locator('#campaign-name-header').first()).toContainText('Lakeshore Neighbours Alliance');
+  });
+
+  test('a wrong password shows the server’s reason and stays on the login screen', async ({ page }) => {
+    await openApp(page);
+    await page.locator('ion-input.username input').fill('volunteer');
+    await page.locator('ion-input.password input').fill('wrong');
+    await page.locator('ion-button.campaign-button').click();
+    await page.locator('page-campaign-select-popup ion-item.campaign').first().click();
+    await page.locator('ion-button.login-button').click();
+    await expect(toast(page, 'The user name or password is incorrect.')).toBeVisible();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+  });
+
+  test('an expired access token is renewed with the refresh grant without the user noticing', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    const before = (await storedValue(page, 'token')) as { access_token: string };
+    await api.post('/__dev/expire-tokens', { data: { username: 'volunteer' } });
+    // A restart sends the kick-out notice with the stored token: refused, renewed, sent again.
+    await page.reload();
+    await expect(page).toHaveURL(/#\/HomePage/);
+    await expect.poll(async () => ((await storedValue(page, 'token')) as { access_token: string }).access_token).not.toBe(before.access_token);
+    await expect(page).toHaveURL(/#\/HomePage/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a refused refresh signs out', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await resetServer(api); // forgets every token, refresh tokens included
+    await page.reload();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+    expect(await storedValue(page, 'loggedIn')).toBeNull();
+    expect(await storedValue(page, 'token')).toBeNull();
+    await expect(toast(page, 'You were logged in from another device')).toHaveCount(0);
+  });
+
+  test('signing in from a second device kicks out the first, also after the first renewed its token', async ({ page, browser, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    const first = (await storedValue(page, 'token')) as { access_token: string };
+    await api.post('/__dev/expire-tokens', { data: { username: 'volunteer' } });
+    await page.reload();
+    await expect(page).toHaveURL(/#\/HomePage/);
+    await expect.poll(async () => ((await storedValue(page, 'token')) as { access_token: string }).access_token).not.toBe(first.access_token);
+
+    const second = await newSignedInContext(browser, baseURL!, 'volunteer', 'canvass123');
+    await expect(toast(page, 'You were logged in from another device')).toBeVisible();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+    await expect(second.page).toHaveURL(/#\/HomePage/);
+    await second.context.close();
+  });
+
+  test('the menu’s sign-out lands on the login screen with the session keys gone', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await page.locator('ion-button.menu-button').first().click();
+    await page.locator('page-menu button.menu-item').filter({ hasText: 'Sign out' }).click();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+    for (const key of ['loggedIn', 'token', 'access_levels']) expect(await storedValue(page, key)).toBeNull();
+    await page.reload();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+  });
+
+  test('forgot password, reset with the e-mailed code, sign in with the new password', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await page.locator('ion-input.username input').fill('volunteer');
+    await page.locator('ion-button.forgot-button').click();
+    await page.locator('ion-input.email input').fill('volunteer@example.org');
+    await page.locator('ion-button.campaign-button').click();
+    await page.locator('page-campaign-select-popup ion-item.campaign').first().click();
+    await page.locator('ion-button.confirm-button').click();
+    await expect(page).toHaveURL(/#\/ForgotPasswordPage/);
+
+    const mail = await (await api.get('/__dev/mail?to=volunteer@example.org')).json();
+    const code = String(mail.data.at(-1).text).match(/\b(\d{6})\b/)![1];
+    await fillInput(page, 'Confirm Password', 'newpass456');
+    await page.locator('ion-input').filter({ hasText: 'Password' }).first().locator('input').fill('newpass456');
+    await fillInput(page, 'Enter the confirmation code', code);
+    await page.locator('ion-button.reset-password').click();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+    await expect(toast(page, 'Password reset completed')).toBeVisible();
+    await page.locator('ion-button.forgot-button').click(); // back to login mode
+    await signIn(page, 'volunteer', 'newpass456');
+  });
+
+  test('changing the password signs out', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await page.goto('/#/ChangePasswordPage');
+    await fillInput(page, 'Current Password', 'canvass123');
+    await fillInput(page, 'New Password', 'another789');
+    await page.locator('ion-input').filter({ hasText: 'Confirm Password' }).locator('input').fill('another789');
+    await page.locator('ion-button.change-password').click();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+    await signIn(page, 'volunteer', 'another789');
+  });
+});
