@@ -40,6 +40,8 @@ export async function corsHook(request: FastifyRequest, reply: FastifyReply): Pr
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     reply.header('Access-Control-Max-Age', '600');
+    // The walklist downloads keep this header as the time of their next changed-since request.
+    reply.header('Access-Control-Expose-Headers', 'X-Server-Time');
   }
   if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
     await reply.code(204).send();

@@ -5,11 +5,15 @@ import { Realtime } from './realtime';
 import { authHook, corsHook, pathOf } from './request-guards';
 import { apiUserRoutes } from './routes/api-user';
 import { campaignSuggestionRoutes } from './routes/campaign-suggestions';
+import { clockRoutes } from './routes/clock';
 import { devControlRoutes } from './routes/dev-controls';
 import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
+import { surveyFormRoutes } from './routes/survey-forms';
+import { surveyPushRoutes } from './routes/survey-pushes';
 import { TOKEN_SERVER_PATHS, tokenRoutes } from './routes/token';
+import { walklistRoutes } from './routes/walklists';
 import { DevState, type Seed } from './state';
 import { serveStatic } from './static-files';
 
@@ -73,6 +77,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(portalAppRoutes(state, realtime));
   await app.register(portalMessagesRoutes(state));
   await app.register(portalLoggerRoutes(state));
+  await app.register(walklistRoutes(state));
+  await app.register(surveyFormRoutes(state));
+  await app.register(surveyPushRoutes(state));
+  await app.register(clockRoutes(state));
   await app.register(devControlRoutes(state, realtime));
 
   app.addHook('preClose', async () => realtime.shutDown());

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { ClockBook, type SeedClockRequirement } from './clock-book';
 import { PasswordResets } from './password-resets';
 import { hashPassword, PasswordHash, verifyPassword } from './passwords';
+import { WalklistBook, type SeedWalklist, type Viewer } from './walklist-book';
 
 export interface SeedCampaign {
   _id: string;
@@ -53,11 +55,65 @@ export interface AppVersionNotice {
   msg: string;
 }
 
+/** One element of a survey form; `options` is the JSON text of a list of option records. */
+export interface SurveyFormElement {
+  _id: string;
+  page: number;
+  type: string;
+  typeId: number;
+  title: string;
+  gpa: number | string;
+  redirectionEnabled: boolean;
+  link: string;
+  linkType: string;
+  video_send_enabled: boolean;
+  link_open_external: boolean;
+  options: string;
+}
+
+export interface SurveyForm {
+  _id: string;
+  form_title: string;
+  version: number;
+  /** Milliseconds since the epoch. */
+  created: number;
+  mobileapp_active: number;
+  phonebank_active: number;
+  form_details: SurveyFormElement[];
+}
+
+export interface SeedSurveyForm extends SurveyForm {
+  campaign_id: string;
+}
+
+export interface SeedPhoneList {
+  _id: string;
+  campaign_id: string;
+  name: string;
+  form_id: string | null;
+}
+
 export interface Seed {
   settings: SeedSettings;
   campaigns: SeedCampaign[];
   users: SeedUser[];
   teams: SeedTeam[];
+  walklists?: SeedWalklist[];
+  forms?: SeedSurveyForm[];
+  phone_lists?: SeedPhoneList[];
+  clock_required?: SeedClockRequirement[];
+}
+
+export type PushKind = 'doorknock' | 'phonebank';
+
+/** A door-knock or phone-bank push as the app sent it, and whether the server took it. */
+export interface ReceivedPush {
+  kind: PushKind;
+  received_at: string;
+  user_id: string;
+  campaign_id: string;
+  accepted: boolean;
+  body: unknown;
 }
 
 export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash };
@@ -94,6 +150,7 @@ export interface DevStateOptions {
 
 const MAX_KEPT_LOGS = 1000;
 const MAX_KEPT_MAIL = 1000;
+const MAX_KEPT_PUSHES = 10_000;
 
 // Hashing is slow by design: each seed's users are hashed once per process, for every server and reset.
 const hashedUsersBySeed = new WeakMap<Seed, UserRecord[]>();
@@ -124,6 +181,13 @@ export class DevState {
   logs!: unknown[];
   mail!: MailMessage[];
   passwordResets!: PasswordResets;
+  walklists!: WalklistBook;
+  forms!: Map<string, SeedSurveyForm>;
+  phoneLists!: Map<string, SeedPhoneList>;
+  clock!: ClockBook;
+  pushes!: ReceivedPush[];
+  /** Pushes still to be refused by the failure control, and the HTTP status they get. */
+  pushFailures!: { remaining: number; status: number };
   private byAccess!: Map<string, TokenSession>;
   private byRefresh!: Map<string, TokenSession>;
   private readonly hashedSeedUsers: UserRecord[];
@@ -144,6 +208,12 @@ export class DevState {
     this.logs = [];
     this.mail = [];
     this.passwordResets = new PasswordResets(() => this.now());
+    this.walklists = new WalklistBook(this.seed.walklists ?? [], () => this.now());
+    this.forms = new Map((this.seed.forms ?? []).map((f) => [f._id, clone(f)]));
+    this.phoneLists = new Map((this.seed.phone_lists ?? []).map((p) => [p._id, clone(p)]));
+    this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
+    this.pushes = [];
+    this.pushFailures = { remaining: 0, status: 500 };
     this.byAccess = new Map();
     this.byRefresh = new Map();
   }
@@ -169,6 +239,23 @@ export class DevState {
 
   teamsOf(userId: string, campaignId: string): SeedTeam[] {
     return [...this.teams.values()].filter((t) => t.campaign_id === campaignId && t.members.includes(userId));
+  }
+
+  /** The signed-in user as the walklist and form requests judge access: admin flag and teams in the token's campaign. */
+  viewerOf(session: TokenSession): Viewer {
+    const user = this.users.get(session.userId);
+    const membership = user && this.membership(user, session.campaignId);
+    return {
+      userId: session.userId,
+      campaignId: session.campaignId,
+      admin: membership?.admin ?? false,
+      teamIds: this.teamsOf(session.userId, session.campaignId).map((t) => t._id),
+    };
+  }
+
+  addPush(push: ReceivedPush): void {
+    this.pushes.push(push);
+    if (this.pushes.length > MAX_KEPT_PUSHES) this.pushes.splice(0, this.pushes.length - MAX_KEPT_PUSHES);
   }
 
   checkClient(clientId: unknown, clientSecret: unknown): boolean {
@@ -271,6 +358,19 @@ export class DevState {
         live_sessions: live.filter((s) => s.userId === u._id).length,
       })),
       teams: [...this.teams.values()],
+      walklists: [...this.walklists.walklists.values()].map((w) => ({
+        _id: w._id,
+        campaign_id: w.campaign_id,
+        name: w.name,
+        form_id: w.form_id,
+        assigned_users: w.assigned_users,
+        assigned_teams: w.assigned_teams,
+        locked_by: w.locked_by,
+        system_for: w.system_for ?? null,
+        ...this.walklists.counts(w),
+      })),
+      forms: [...this.forms.values()].map((f) => ({ _id: f._id, campaign_id: f.campaign_id, form_title: f.form_title })),
+      phone_lists: [...this.phoneLists.values()],
       app_version: this.settings.app_version,
       logs: this.logs,
     };

@@ -1,7 +1,9 @@
 // Times writes through the desktop database handle in headless Chromium (SQLite WASM in a worker
 // on the origin-private file system): 1,000 rows one statement per transaction, awaited one by
-// one and queued without waiting, against the same rows in one transaction. Prints figures only;
-// a slow run is never a failure.
+// one and queued without waiting, against the same rows in one transaction. Then the first online
+// download of a walklist (2,000 addresses, 5,000 voters; the server reply handed over in memory)
+// against one bulk transaction inserting the same rows. Prints figures only; a slow run is never
+// a failure.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,9 +15,13 @@ import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sql = (file) => join(root, 'src/platform/sql', file).replace(/\\/g, '/');
+const src = (file) => join(root, 'src', file).replace(/\\/g, '/');
 const ROWS = 1000;
+const DOWNLOAD = { addresses: 2000, voters: 5000, rounds: 3 };
 
 const PAGE_ENTRY = `
+  // Angular's libraries ship partially compiled; the app's build links them, this bundle needs the compiler.
+  import '@angular/compiler';
   import { SqlHandle } from '${sql('sql-handle.ts')}';
   import { WorkerSqlEngine } from '${sql('worker-sql-engine.ts')}';
 
@@ -53,6 +59,165 @@ const PAGE_ENTRY = `
         for (let i = 1; i <= rows; i++) insert(i)(t);
       }),
     );
+    await db.close();
+    return figures;
+  };
+
+  // The first online download through the app's own services, wired by hand (the bench has no
+  // Angular compiler): the server's reply is handed over in memory, so only the device's work
+  // is timed: turning the reply into rows and storing them.
+  import { Injector } from '@angular/core';
+  import { Dao } from '${src('core/database/dao.ts')}';
+  import { DbService } from '${src('core/database/db.service.ts')}';
+  import { QueryBuilder } from '${src('core/database/query-builder.ts')}';
+  import { DateHelper } from '${src('core/date-helper.ts')}';
+  import { ErrorReporter } from '${src('core/error-reporter.ts')}';
+  import { ServiceResult } from '${src('core/service-result.ts')}';
+  import { UserSessionService } from '${src('core/user-session.service.ts')}';
+  import { walklistMigration } from '${src('walklist-data/walklist-tables.ts')}';
+  import { WalklistApiService } from '${src('walklist-data/walklist-api.service.ts')}';
+  import { WalklistMakeOnlineService } from '${src('walklist-data/walklist-make-online.service.ts')}';
+  import { WalklistOnlineAddressRepositoryService } from '${src('walklist-data/walklist-online-address-repository.service.ts')}';
+  import { WalklistOnlineVoterRepository } from '${src('walklist-data/walklist-online-voter-repository.ts')}';
+  import { WalklistRepositoryService } from '${src('walklist-data/walklist-repository.service.ts')}';
+  import { WalklistTableRepository } from '${src('walklist-data/walklist-table-repository.ts')}';
+
+  const reply = (addresses, voters) => {
+    const list = [];
+    let v = 0;
+    for (let a = 0; a < addresses; a++) {
+      const count = Math.floor(((a + 1) * voters) / addresses) - Math.floor((a * voters) / addresses);
+      const people = [];
+      for (let i = 0; i < count; i++, v++) {
+        people.push({
+          id: 'v' + v, firstname: 'First' + v, lastname: 'Last' + v, age: 20 + (v % 60), gender: v % 2 ? 'F' : 'M',
+          survey_status: 0, form_id: 'f1', inactive: 0, target_voter: v % 7 === 0,
+          profile: [{ name: 'Party', type: 'text', value: 'Independent' }, { name: 'Phone', type: 'text', value: '555-01' + (v % 100) }],
+        });
+      }
+      list.push({
+        aid: 'a' + a, adr: a + ' Main Street, Springfield', lat: 45 + a / 1e4, lng: -122 - a / 1e4, survey_status: 0,
+        leg: String(a), deleted: 0, inactive: 0, pin_color: [1, 2, 3], v: people,
+      });
+    }
+    return list;
+  };
+
+  const ADDRESS_COLUMNS = ['aid', 'wid', 'cid', 'uid', 'address', 'geo_lat', 'geo_lng', 'survey_status', 'leg', 'deleted', 'inactive', 'pin_color', 'walked', 'updated_time'];
+  const VOTER_COLUMNS = ['vid', 'aid', 'wid', 'cid', 'uid', 'address', 'first_name', 'last_name', 'age', 'gender', 'survey_status', 'profile', 'form_id', 'inactive', 'target'];
+  const insertOf = (table, columns) => 'INSERT INTO ' + table + ' (' + columns.join(', ') + ') VALUES (' + columns.map(() => '?').join(', ') + ')';
+
+  /** The same rows the download writes, one INSERT each, all in one transaction. */
+  const bulkInsert = (db, elements) =>
+    tx(db, (t) => {
+      const addressSql = insertOf('online_walklist_address', ADDRESS_COLUMNS);
+      const voterSql = insertOf('online_walklist_voter', VOTER_COLUMNS);
+      for (const e of elements) {
+        t.executeSql(addressSql, [e.aid, 'w1', '101', '5002', e.adr, e.lat, e.lng, 0, e.leg, 0, 0, e.pin_color.join(','), 0, 1]);
+        for (const p of e.v) {
+          t.executeSql(voterSql, [p.id, e.aid, 'w1', '101', '5002', e.adr, p.firstname, p.lastname, p.age, p.gender, 0,
+            JSON.stringify(p.profile), p.form_id, 0, p.target_voter ? 1 : 0]);
+        }
+      }
+    });
+
+  /** The same rows as plain multi-row INSERTs (400 rows a statement), all in one transaction. */
+  const bulkMultiRow = (db, elements) =>
+    tx(db, (t) => {
+      const many = (table, columns, rows) => {
+        for (let i = 0; i < rows.length; i += 400) {
+          const slice = rows.slice(i, i + 400);
+          const tuple = '(' + columns.map(() => '?').join(', ') + ')';
+          t.executeSql(
+            'INSERT INTO ' + table + ' (' + columns.join(', ') + ') VALUES ' + slice.map(() => tuple).join(', '),
+            slice.flat(),
+          );
+        }
+      };
+      const addressRows = [];
+      const voterRows = [];
+      for (const e of elements) {
+        addressRows.push([e.aid, 'w1', '101', '5002', e.adr, e.lat, e.lng, 0, e.leg, 0, 0, e.pin_color.join(','), 0, 1]);
+        for (const p of e.v) {
+          voterRows.push([p.id, e.aid, 'w1', '101', '5002', e.adr, p.firstname, p.lastname, p.age, p.gender, 0,
+            JSON.stringify(p.profile), p.form_id, 0, p.target_voter ? 1 : 0]);
+        }
+      }
+      many('online_walklist_address', ADDRESS_COLUMNS, addressRows);
+      many('online_walklist_voter', VOTER_COLUMNS, voterRows);
+    });
+
+  window.benchDownload = async ({ addresses, voters, rounds }) => {
+    const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
+      file: 'bench-download.db',
+      label: 'Dorvale',
+      wasmUrl: '/sqlite3.wasm',
+    });
+    const db = new SqlHandle(engine);
+    const elements = reply(addresses, voters);
+    const reporter = { error: (m) => console.error(m), reports: [] };
+    const api = {
+      getWalklist: async () => ServiceResult.success('', { walklist: elements, server_time: 1_750_000_000 }),
+      getChangedWalklist: async () => ServiceResult.success('', { walklist: [], server_time: 1_750_000_000 }),
+    };
+    const session = { getCampaignId: () => '101', getUserId: () => '5002' };
+    const injector = Injector.create({
+      providers: [
+        { provide: UserSessionService, useValue: session },
+        { provide: ErrorReporter, useValue: reporter },
+        { provide: Dao, useFactory: () => Object.assign(new Dao(reporter), { db }) },
+        { provide: DbService, useFactory: (dao) => new DbService(dao), deps: [Dao] },
+        { provide: QueryBuilder, useFactory: () => new QueryBuilder() },
+        { provide: DateHelper, useFactory: () => new DateHelper() },
+        { provide: WalklistApiService, useValue: api },
+        { provide: WalklistRepositoryService, useFactory: () => new WalklistRepositoryService() },
+        { provide: WalklistOnlineAddressRepositoryService, useFactory: () => new WalklistOnlineAddressRepositoryService() },
+        { provide: WalklistOnlineVoterRepository, useFactory: () => new WalklistOnlineVoterRepository() },
+        { provide: WalklistTableRepository, useFactory: () => new WalklistTableRepository() },
+        {
+          provide: WalklistMakeOnlineService,
+          useFactory: (...deps) => new WalklistMakeOnlineService(...deps),
+          deps: [WalklistApiService, WalklistRepositoryService, WalklistOnlineAddressRepositoryService,
+            WalklistOnlineVoterRepository, WalklistTableRepository, UserSessionService, DateHelper],
+        },
+      ],
+    });
+    const download = injector.get(WalklistMakeOnlineService);
+    const fresh = async () => {
+      await tx(db, (t) => {
+        for (const table of ['online_walklist_voter', 'online_walklist_address', 'online_walklists']) t.executeSql('DROP TABLE IF EXISTS ' + table);
+      });
+      await tx(db, (t) => {
+        for (const statement of walklistMigration.statements) t.executeSql(statement);
+      });
+    };
+    const time = async (work) => {
+      await fresh();
+      const start = performance.now();
+      await work();
+      return performance.now() - start;
+    };
+    const count = async () => {
+      let rows = 0;
+      await tx(db, (t) =>
+        t.executeSql('SELECT (SELECT COUNT(*) FROM online_walklist_address) + (SELECT COUNT(*) FROM online_walklist_voter) AS n', [], (_t, rs) => {
+          rows = rs.rows.item(0).n;
+        }),
+      );
+      return rows;
+    };
+    const figures = { download: [], bulk: [], multiRow: [], stored: 0 };
+    for (let round = 0; round < rounds; round++) {
+      figures.bulk.push(await time(() => bulkInsert(db, elements)));
+      figures.multiRow.push(await time(() => bulkMultiRow(db, elements)));
+      figures.download.push(
+        await time(async () => {
+          const result = await download.execute({ wid: 'w1' });
+          if (!result.getStatus()) throw new Error('download failed: ' + result.getMessage());
+        }),
+      );
+      figures.stored = await count();
+    }
     await db.close();
     return figures;
   };
@@ -116,6 +281,7 @@ async function main() {
     server = await serve(dir);
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('bench page error:', e.message));
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
     await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
     const f = await page.evaluate((rows) => window.bench(rows), ROWS);
@@ -125,6 +291,18 @@ async function main() {
     console.log(`  all rows in one transaction                  ${ms(f.single)}`);
     console.log(`  ratio awaited / one transaction   ${(f.awaited / f.single).toFixed(1)} x`);
     console.log(`  ratio queued / one transaction    ${(f.queued / f.single).toFixed(1)} x`);
+
+    const d = await page.evaluate((options) => window.benchDownload(options), DOWNLOAD);
+    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    console.log('');
+    console.log(
+      `first online download, ${DOWNLOAD.addresses} addresses / ${DOWNLOAD.voters} voters (${d.stored} rows stored; median of ${DOWNLOAD.rounds} runs)`,
+    );
+    console.log(`  download (reply to rows, stored and committed)  ${ms(median(d.download))}`);
+    console.log(`  the same rows, one INSERT each, one transaction ${ms(median(d.bulk))}`);
+    console.log(`  the same rows, 400-row INSERTs, one transaction ${ms(median(d.multiRow))}`);
+    console.log(`  ratio download / bulk transaction (row INSERTs)  ${(median(d.download) / median(d.bulk)).toFixed(2)} x`);
+    console.log(`  ratio download / bulk transaction (400-row INSERTs)  ${(median(d.download) / median(d.multiRow)).toFixed(2)} x`);
   } finally {
     await browser?.close();
     server?.close();

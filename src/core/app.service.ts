@@ -1,8 +1,10 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { environment } from '../environments/environment';
 import { NetworkChangeEvent } from '../platform/network-status';
+import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
+import { ActiveWalklist } from './active-walklist';
 
 /** Unix seconds of the last reminder, null when never reminded, false when switched off. */
 export type ReminderTime = number | null | false;
@@ -13,11 +15,45 @@ export class AppService {
   online_unpushed_data_reminded_time: ReminderTime = null;
   offline_unpushed_data_reminded_time: ReminderTime = null;
 
+  /** Set after a walklist changed; the walklist page reads and clears both when it is shown. */
+  online_walklist_refresh = false;
+  offline_walklist_refresh = false;
+
+  /** Fired after a knock is recorded and before the household screen goes back: walklist screens reload. */
+  readonly onActiveWalklistChanged = new Subject<void>();
+
+  private activeWalklist: ActiveWalklist | null = null;
+
   private readonly online = new BehaviorSubject<boolean>(true);
   /** iOS asks the user before any tracking; the login screen records the answer for the run. */
   private iosTrackingAllowed = false;
 
-  constructor(private readonly platform: PlatformInfo) {}
+  constructor(
+    private readonly platform: PlatformInfo,
+    private readonly storage: KeyValueStorage,
+  ) {}
+
+  /** Records the walklist being worked (kept under "active-walklist", so a restart finds it). */
+  setActiveWalklist(walklist: ActiveWalklist): void {
+    this.activeWalklist = { ...walklist };
+    this.storage.set('active-walklist', this.activeWalklist).catch(() => undefined);
+  }
+
+  /** At sign-out: the next user starts without one (the login screen removes the stored one). */
+  clearActiveWalklist(): void {
+    this.activeWalklist = null;
+  }
+
+  getActiveWalklist(): ActiveWalklist | null {
+    return this.activeWalklist;
+  }
+
+  async getActiveWalklistAsync(): Promise<ActiveWalklist | null> {
+    if (this.activeWalklist) return this.activeWalklist;
+    const stored = await this.storage.get<ActiveWalklist>('active-walklist').catch(() => null);
+    if (stored && typeof stored === 'object') this.activeWalklist = stored;
+    return this.activeWalklist;
+  }
 
   /** Every network connect (true) and disconnect (false), as the root component hears them. */
   onNetworkChange(online: boolean, _event?: NetworkChangeEvent): void {

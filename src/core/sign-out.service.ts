@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
+import { AppService } from './app.service';
 import { MessengerService } from './messenger/messenger.service';
 import { SocketHelper } from './socket-helper';
 import { UserSessionService } from './user-session.service';
@@ -18,6 +19,7 @@ export class SignOutService {
     private readonly messenger: MessengerService,
     private readonly session: UserSessionService,
     private readonly navCtrl: NavController,
+    private readonly appService: AppService,
   ) {}
 
   /** Resolves once the login screen has been requested; a second call while one runs joins it. */
@@ -30,6 +32,7 @@ export class SignOutService {
     this.sockets.destroyAll();
     await this.messenger.clean().catch(() => undefined);
     await this.session.setUserLogout().catch(() => undefined);
+    this.appService.clearActiveWalklist();
     await this.navCtrl.navigateRoot('/LoginPage');
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SqlDatabase, SqlError, SqlResultSet, SqlRow, SqlTransaction } from '../../platform/sql/sql-types';
+import { SqlDatabase, SqlResultSet, SqlRow, SqlTransaction } from '../../platform/sql/sql-types';
 import { DatabaseError } from '../displayable-error';
 import { ErrorReporter } from '../error-reporter';
 import { compileStatement, SqlQuery } from './query-builder';
@@ -91,7 +91,7 @@ export class Dao {
   }
 
   private failure(error: unknown, sql: string): DatabaseError {
-    const message = error instanceof Error || error instanceof SqlError ? error.message : String(error);
+    const message = error instanceof Error ? error.message : String(error);
     this.reporter.error(`${message}; Query:${sql}`);
     return new DatabaseError();
   }

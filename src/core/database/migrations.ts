@@ -1,3 +1,9 @@
+import { clockMigration } from '../clock/clock-tables';
+import { surveyProgressMigration } from '../../survey-engine/survey-progress-tables';
+import { doorknockMigration } from '../../walklist-data/doorknock-tables';
+import { formMigration } from '../../walklist-data/form-tables';
+import { walklistMigration } from '../../walklist-data/walklist-tables';
+
 /**
  * The schema, step by step. A step runs once, together with the record of its version, in one
  * transaction. Never change a step that has shipped: append a new one with the next version.
@@ -53,4 +59,9 @@ export const migrations: Migration[] = [
       'CREATE INDEX IF NOT EXISTS messenger_messages_chat ON messenger_messages (recipient_id, timestamp)',
     ],
   },
+  walklistMigration,
+  doorknockMigration,
+  clockMigration,
+  formMigration,
+  surveyProgressMigration,
 ];

@@ -3,7 +3,13 @@
  * type check. Each table's columns follow its CREATE statement in `migrations.ts`; a column that
  * may hold NULL is optional in inserts.
  */
-export interface Tables {
+import { ClockTables } from '../clock/clock-tables';
+import { SurveyProgressTables } from '../../survey-engine/survey-progress-tables';
+import { DoorknockTables } from '../../walklist-data/doorknock-tables';
+import { FormTables } from '../../walklist-data/form-tables';
+import { WalklistTables } from '../../walklist-data/walklist-tables';
+
+export interface Tables extends WalklistTables, DoorknockTables, ClockTables, FormTables, SurveyProgressTables {
   schema_migrations: SchemaMigrationsTable;
   active_user: ActiveUserTable;
   stats: StatsTable;

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { idOf, isBody, type Body } from '../request-bodies';
+import { sessionOf } from '../request-guards';
+import type { DevState, PushKind } from '../state';
+
+/** The fields without which a push cannot be filed; everything else is taken as sent. */
+const REQUIRED: Record<PushKind, string[]> = {
+  doorknock: ['walklist_id', 'address_id', 'voter_id'],
+  phonebank: ['phonelist_id', 'voter_id'],
+};
+
+function shapeProblem(kind: PushKind, body: unknown): string | undefined {
+  if (!isBody(body)) return 'a JSON object is expected';
+  const missing = REQUIRED[kind].filter((name) => idOf(body[name]) === undefined);
+  if (missing.length) return `${missing.join(', ')} required`;
+  if (kind === 'doorknock' && typeof body['action_slug'] !== 'string') return 'action_slug (text) required';
+  const answers = body['survey_data'];
+  if (answers !== undefined && (!Array.isArray(answers) || !answers.every((a) => isBody(a) && idOf(a['q_id']) !== undefined))) {
+    return 'survey_data must be a list of answers, each with a q_id';
+  }
+  return undefined;
+}
+
+/** Door-knock and phone-bank pushes: every body is kept as received; the failure control can refuse the next ones. */
+export function surveyPushRoutes(state: DevState) {
+  const take = (kind: PushKind, request: FastifyRequest, reply: FastifyReply, accepted: (body: Body) => string) => {
+    const { userId, campaignId } = sessionOf(request);
+    const problem = shapeProblem(kind, request.body);
+    if (problem) return reply.code(400).send({ status: false, msg: problem });
+    const body = request.body as Body;
+    const received = { kind, received_at: new Date(state.now()).toISOString(), user_id: userId, campaign_id: campaignId, body };
+    if (state.pushFailures.remaining > 0) {
+      state.pushFailures.remaining--;
+      state.addPush({ ...received, accepted: false });
+      const code = state.pushFailures.status;
+      return reply.code(code).send({ status: false, msg: code === 200 ? 'The server could not register this push' : 'Internal error of the development server' });
+    }
+    state.addPush({ ...received, accepted: true });
+    return reply.send({ status: true, msg: accepted(body) });
+  };
+
+  return async (app: FastifyInstance) => {
+    app.post('/api/survey/pushDoorKnock', async (request, reply) =>
+      take('doorknock', request, reply, (body) => {
+        const walklist = state.walklists.walklists.get(idOf(body['walklist_id'])!);
+        // Only the campaign's own walklists take what the knock tells; other bodies are just filed.
+        if (walklist && walklist.campaign_id === sessionOf(request).campaignId) {
+          const completed = body['is_address_completed'] === true;
+          const status = body['survey_status'];
+          state.walklists.recordDoorKnock(walklist, {
+            aid: idOf(body['address_id'])!,
+            vid: idOf(body['voter_id'])!,
+            voterSurveyed: body['voter_survey_status'] === 1,
+            addressStatus: completed ? (typeof status === 'number' && Number.isInteger(status) && status > 0 ? status : 1) : undefined,
+          });
+        }
+        return 'Door knock registered';
+      }),
+    );
+
+    app.post('/api/survey/pushPhonebankSurvey', async (request, reply) => take('phonebank', request, reply, () => 'Phone-bank survey registered'));
+  };
+}

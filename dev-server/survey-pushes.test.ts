@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from './server';
+import { get, json, postJson, signIn, startTestServer } from './testing/harness';
+
+let server: DevServer;
+let clock: { now: number };
+let volunteer: string;
+
+beforeAll(async () => {
+  ({ server, clock } = await startTestServer());
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await postJson(server, '/__dev/reset', {});
+  volunteer = (await signIn(server, 'volunteer', 'canvass123', '101')).access_token;
+});
+
+const now = () => Math.floor(clock.now / 1000);
+
+function doorKnock(overrides: Record<string, unknown> = {}) {
+  return {
+    walklist_id: '3104',
+    address_id: '31040005',
+    voter_id: '310400008',
+    form_id: '9101',
+    action_slug: 'available',
+    voter_survey_status: 1,
+    user_location: { lat: 33.9809, lng: -117.3745, accuracy: 12 },
+    address_location: { lat: 33.98088, lng: -117.37449 },
+    door_knock_time: now(),
+    is_address_completed: true,
+    survey_status: 1,
+    is_skipped: false,
+    start_time: now() - 120,
+    end_time: now(),
+    survey_data: [{ q_id: '9101-q02', ans: '1', tags: ['likely_voter'], type: 'radio', time: now() }],
+    ...overrides,
+  };
+}
+
+const phonebankSurvey = () => ({
+  phonelist_id: '4101',
+  voter_id: '310400001',
+  form_id: '9102',
+  completed: true,
+  next_page: null,
+  last_updated: now(),
+  survey_time: now(),
+  survey_data: [{ q_id: '9102-q04', ans: 'Saturday', tags: [], type: 'select', time: now() }],
+});
+
+const pushes = async (kind?: string) => (await json(get(server, `/__dev/pushes${kind ? `?kind=${kind}` : ''}`))).data;
+
+describe('door-knock and phone-bank pushes', () => {
+  it('keeps every body as received, with its sender', async () => {
+    const knock = doorKnock();
+    expect(await json(postJson(server, '/api/survey/pushDoorKnock', knock, volunteer))).toEqual({ status: true, msg: 'Door knock registered' });
+    const call = phonebankSurvey();
+    expect(await json(postJson(server, '/api/survey/pushPhonebankSurvey', call, volunteer))).toEqual({ status: true, msg: 'Phone-bank survey registered' });
+
+    expect(await pushes('doorknock')).toEqual([{ kind: 'doorknock', received_at: expect.any(String), user_id: '5002', campaign_id: '101', accepted: true, body: knock }]);
+    expect((await pushes('phonebank')).map((p: { body: unknown }) => p.body)).toEqual([call]);
+    expect(await pushes()).toHaveLength(2);
+  });
+
+  it('applies a knock to its walklist: the voter surveyed, the completed address with its status', async () => {
+    const since = now();
+    await postJson(server, '/api/survey/pushDoorKnock', doorKnock({ action_slug: 'vacant', voter_survey_status: 0, survey_status: 2, is_skipped: true, survey_data: undefined }), volunteer);
+    await postJson(server, '/api/survey/pushDoorKnock', doorKnock({ address_id: '31040001', voter_id: '310400001', is_address_completed: undefined, survey_status: undefined }), volunteer);
+    const changed = await json(get(server, `/api/walklist/getWalklistDetailsChanged/3104/${since}`, volunteer));
+    expect(changed.map((a: { aid: string; survey_status: number }) => [a.aid, a.survey_status])).toEqual([
+      ['31040001', 0],
+      ['31040005', 2],
+    ]);
+    expect(changed[0].v.map((v: { id: string; survey_status: number }) => [v.id, v.survey_status])).toEqual([
+      ['310400001', 1],
+      ['310400002', 0],
+    ]);
+  });
+
+  it.each([
+    ['a list', '/api/survey/pushDoorKnock', () => [doorKnock()]],
+    ['a knock without a voter', '/api/survey/pushDoorKnock', () => doorKnock({ voter_id: '' })],
+    ['a knock without an action', '/api/survey/pushDoorKnock', () => doorKnock({ action_slug: undefined })],
+    ['answers that are not a list', '/api/survey/pushDoorKnock', () => doorKnock({ survey_data: { q_id: '1' } })],
+    ['an answer without a question', '/api/survey/pushDoorKnock', () => doorKnock({ survey_data: [{ ans: 'x' }] })],
+    ['a phone-bank survey without a phone list', '/api/survey/pushPhonebankSurvey', () => ({ ...phonebankSurvey(), phonelist_id: null })],
+  ])('refuses %s and keeps nothing', async (_case, path, body) => {
+    const response = await postJson(server, path, body(), volunteer);
+    expect(response.status).toBe(400);
+    expect(await json(response)).toMatchObject({ status: false });
+    expect(await pushes()).toEqual([]);
+  });
+
+  it('answers 401 without a token', async () => {
+    expect((await postJson(server, '/api/survey/pushDoorKnock', doorKnock())).status).toBe(401);
+  });
+});
+
+describe('the push failure control', () => {
+  it('makes the next pushes fail with the given status, keeps them as not accepted, then lets pushes through', async () => {
+    expect(await json(postJson(server, '/__dev/fail-pushes', { count: 2 }))).toEqual({ status: true, data: { remaining: 2, status: 500 } });
+    const first = await postJson(server, '/api/survey/pushDoorKnock', doorKnock(), volunteer);
+    expect(first.status).toBe(500);
+    expect(await json(first)).toMatchObject({ status: false });
+    expect((await postJson(server, '/api/survey/pushPhonebankSurvey', phonebankSurvey(), volunteer)).status).toBe(500);
+    expect(await json(postJson(server, '/api/survey/pushDoorKnock', doorKnock(), volunteer))).toMatchObject({ status: true });
+    expect((await pushes()).map((p: { accepted: boolean }) => p.accepted)).toEqual([false, false, true]);
+  });
+
+  it('answers a refusal in the envelope when the status is 200, and a failed knock changes no walklist', async () => {
+    await postJson(server, '/__dev/fail-pushes', { count: 1, status: 200 });
+    const since = now();
+    const response = await postJson(server, '/api/survey/pushDoorKnock', doorKnock(), volunteer);
+    expect(response.status).toBe(200);
+    expect(await json(response)).toEqual({ status: false, msg: 'The server could not register this push' });
+    expect(await json(get(server, `/api/walklist/getWalklistDetailsChanged/3104/${since}`, volunteer))).toEqual([]);
+  });
+
+  it.each([[{}], [{ count: -1 }], [{ count: 1, status: 302 }], [{ count: 'two' }]])('refuses %j', async (body) => {
+    expect((await postJson(server, '/__dev/fail-pushes', body)).status).toBe(400);
+  });
+
+  it('is cleared by a reset', async () => {
+    await postJson(server, '/__dev/fail-pushes', { count: 5 });
+    await postJson(server, '/__dev/reset', {});
+    volunteer = (await signIn(server, 'volunteer', 'canvass123', '101')).access_token;
+    expect(await json(postJson(server, '/api/survey/pushDoorKnock', doorKnock(), volunteer))).toMatchObject({ status: true });
+  });
+});

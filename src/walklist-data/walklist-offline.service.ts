@@ -1,0 +1,79 @@
+import { Injectable } from '@angular/core';
+import type { DbQueryData } from '../core/database/db.service';
+import type { ServiceResult } from '../core/service-result';
+import type { KnockTarget } from './knock-target';
+import type { OfflineMapArea } from './offline-map-area';
+import type { OfflineWalklistRecord } from './offline-walklist-record';
+import type { TargetDetails } from './target-details';
+import { WalklistOfflineAddressRepositoryService } from './walklist-offline-address-repository.service';
+import { WalklistOfflineRepository } from './walklist-offline-repository';
+import { WalklistOfflineVoterListingService } from './walklist-offline-voter-listing.service';
+import { WalklistOfflineVoterRepository } from './walklist-offline-voter-repository';
+import type { WalklistListingData } from './walklist-online-voter-listing.service';
+import type { StoredAddressRow, StoredVoterRow } from './walklist-voter-repository-base';
+
+/** A usable map coordinate: a finite number other than 0 (0 stands for "none" in stored rows). */
+function coordinate(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/** Target details, listings and the offline map area of the walklists downloaded for offline work. */
+@Injectable({ providedIn: 'root' })
+export class WalklistOfflineService {
+  constructor(
+    private readonly walklists: WalklistOfflineRepository,
+    private readonly addresses: WalklistOfflineAddressRepositoryService,
+    private readonly voters: WalklistOfflineVoterRepository,
+    private readonly listing: WalklistOfflineVoterListingService,
+  ) {}
+
+  getTargetDetails(target: KnockTarget): Promise<TargetDetails | null> {
+    return this.walklists.getTargetDetails(target);
+  }
+
+  getNonKnockedAddress(target: KnockTarget): Promise<StoredAddressRow | null> {
+    return this.voters.getNonKnockedAddress(target);
+  }
+
+  getNonKnockedHouseHolds(target: KnockTarget): Promise<StoredVoterRow[]> {
+    return this.voters.getNonKnockedHouseHolds(target);
+  }
+
+  markAddressAsWalked(target: KnockTarget): Promise<ServiceResult<DbQueryData>> {
+    return this.addresses.updateByTarget({ walked: 1 }, target);
+  }
+
+  /** The user's offline walklists not completed, enabled and not archived (the offline tab). */
+  getIncompleteOfflineWalklists(): Promise<OfflineWalklistRecord[]> {
+    return this.walklists.getIncompleteOfflineWalklists();
+  }
+
+  /** The walklist's open addresses with their open voters. */
+  getWalklistListing(wid: string): Promise<ServiceResult<WalklistListingData>> {
+    return this.listing.execute({ wid });
+  }
+
+  /**
+   * The box around the walklist's open addresses and one numbered point per address, in listing
+   * order. An address without both coordinates has no place on the map and is left out (it is
+   * never put at 0,0, which would stretch the box across the globe). Rejects as the listing does.
+   */
+  async offline_map_area(wid: string): Promise<OfflineMapArea> {
+    const result = await this.listing.execute({ wid });
+    const area: OfflineMapArea = { box: { left: null, top: null, right: null, bottom: null }, points: [] };
+    for (const entry of result.getData('walklist').values()) {
+      const lat = coordinate(entry.geo_lat);
+      const lng = coordinate(entry.geo_lng);
+      if (lat === null || lng === null) continue;
+      const box = area.box;
+      box.left = box.left === null ? lat : Math.min(box.left, lat);
+      box.right = box.right === null ? lat : Math.max(box.right, lat);
+      box.top = box.top === null ? lng : Math.min(box.top, lng);
+      box.bottom = box.bottom === null ? lng : Math.max(box.bottom, lng);
+      area.points.push({ lat, lng, label: Number(entry.leg) + 1 });
+    }
+    return area;
+  }
+}
