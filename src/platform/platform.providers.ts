@@ -18,6 +18,7 @@ import { CapacitorTrackingPermission, TrackingPermission } from './tracking-perm
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { IoSocketFactory, SocketFactory } from './socket-factory';
 import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
+import { GoogleMapOfflineProvider, WebGoogleMapOfflineProvider } from './google-map-offline-provider';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
 export const platformProviders: Provider[] = [
@@ -45,4 +46,5 @@ export const platformProviders: Provider[] = [
   { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
   { provide: SocketFactory, useClass: IoSocketFactory },
   { provide: SqlitePlugin, useClass: CapacitorSqlitePlugin },
+  { provide: GoogleMapOfflineProvider, useClass: WebGoogleMapOfflineProvider },
 ];

@@ -35,6 +35,8 @@ import { SocketFactory } from '../platform/socket-factory';
 import { FakeSocketFactory } from '../platform/socket-factory.fake';
 import { SqlitePlugin } from '../platform/sql/sqlite-plugin';
 import { FakeSqlitePlugin } from '../platform/sql/sqlite-plugin.fake';
+import { GoogleMapOfflineProvider } from '../platform/google-map-offline-provider';
+import { FakeGoogleMapOfflineProvider } from '../platform/google-map-offline-provider.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -70,5 +72,6 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: InAppBrowser, useFactory: () => new FakeInAppBrowser() },
     { provide: SocketFactory, useValue: opts.sockets ?? new FakeSocketFactory() },
     { provide: SqlitePlugin, useFactory: () => new FakeSqlitePlugin() },
+    { provide: GoogleMapOfflineProvider, useFactory: () => new FakeGoogleMapOfflineProvider() },
   ];
 }

@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
-import { HttpClient, HttpContext, HttpResponse } from '@angular/common/http';
+import { HttpResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { ApiError } from '../core/api/api-error';
 import { ApiResponse } from '../core/api/api-response';
-import { WITH_ACCESS_TOKEN } from '../core/api/auth-context';
 import { SecureApi } from '../core/api/secure-api';
 import { ServiceResult } from '../core/service-result';
 import { WalklistCompleteDetails } from './walklist-complete-details';
@@ -36,10 +35,7 @@ const has = (item: object, key: string): boolean => Object.prototype.hasOwnPrope
  */
 @Injectable({ providedIn: 'root' })
 export class WalklistApiService {
-  constructor(
-    private readonly secureApi: SecureApi,
-    private readonly http: HttpClient,
-  ) {}
+  constructor(private readonly secureApi: SecureApi) {}
 
   /** Both lists in one reply: the assigned walklists first, then the unassigned ones. */
   async getWalklists(): Promise<WalklistSummary[]> {
@@ -180,13 +176,7 @@ export class WalklistApiService {
   private async detail(path: string): Promise<WalklistDetailResult> {
     let response: HttpResponse<WalklistDetailAddress[] | null>;
     try {
-      response = await firstValueFrom(
-        this.http.get<WalklistDetailAddress[] | null>(this.secureApi.getFullUrl(path), {
-          observe: 'response',
-          responseType: 'json',
-          context: new HttpContext().set(WITH_ACCESS_TOKEN, true),
-        }),
-      );
+      response = await firstValueFrom(this.secureApi.getResponse<WalklistDetailAddress[] | null>(path));
     } catch (error) {
       return ServiceResult.error<WalklistDetailData>('Walklist fetch failed', { error: ApiError.from(error) });
     }

@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Observable, catchError, throwError } from 'rxjs';
 import { ApiError } from './api-error';
 import { WITH_ACCESS_TOKEN } from './auth-context';
@@ -49,6 +49,18 @@ export abstract class AuthenticatedApi extends BaseApi {
 
   get<T = unknown>(path: string, values?: Record<string, string | number | boolean>): Observable<T> {
     return this.request<T>('GET', path, null, { params: values });
+  }
+
+  /** A GET whose caller also reads the reply's headers. */
+  getResponse<T = unknown>(path: string, values?: Record<string, string | number | boolean>): Observable<HttpResponse<T>> {
+    return this.http
+      .get<T>(this.getFullUrl(path), {
+        params: values,
+        observe: 'response',
+        responseType: 'json',
+        context: new HttpContext().set(WITH_ACCESS_TOKEN, true),
+      })
+      .pipe(catchError((error: unknown) => throwError(() => ApiError.from(error))));
   }
 
   post<T = unknown>(path: string, body: unknown, options: RequestOptions = {}): Observable<T> {
