@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { provideFakePlatform } from '../testing/platform-testing';
-import { ProfileService } from './profile.service';
+import { PROFILE_DETAILS_KEY, ProfileService } from './profile.service';
+import { UserSessionService } from './user-session.service';
 
 describe('ProfileService.isHapticEnabled', () => {
   let storage: FakeKeyValueStorage;
@@ -27,5 +28,48 @@ describe('ProfileService.isHapticEnabled', () => {
   it('rejects when the store cannot be read', async () => {
     storage.failOn.get = ['haptic_feedback'];
     await expect(profile.isHapticEnabled()).rejects.toThrow();
+  });
+});
+
+describe('ProfileService profile', () => {
+  let storage: FakeKeyValueStorage;
+  let profile: ProfileService;
+  let session: UserSessionService;
+
+  beforeEach(() => {
+    storage = new FakeKeyValueStorage();
+    TestBed.configureTestingModule({ providers: provideFakePlatform({ storage }) });
+    session = TestBed.inject(UserSessionService);
+    session.setActiveUserDetails({ user_id: '5002', campaign_id: '101' });
+    profile = TestBed.inject(ProfileService);
+  });
+
+  it('answers the last profile it stored for the user, preferences it lacks at their defaults', async () => {
+    await profile.storeProfileDetails({ firstname: 'Dana', preferences: { survey: { left_literature_notes: false } } } as never);
+    await profile.storeProfileDetails({
+      firstname: 'Dana',
+      phone: '+19515550100',
+      preferences: { survey: { left_literature_notes: false }, map: { rotate: true } },
+    } as never);
+    const details = await profile.getProfileDetails();
+    expect(details).toMatchObject({ firstname: 'Dana', lastname: '', phone: '+19515550100' });
+    expect(details.preferences).toEqual({
+      privacy: { discoverable: true, team_discoverable: false },
+      notifications: { messages: false, invites: false },
+      survey: { left_literature_notes: false },
+      map: { rotate: true, tilt: false },
+    });
+  });
+
+  it.each([
+    ['nothing is stored', () => undefined],
+    ['the stored profile is another user’s', () => storage.data.set(PROFILE_DETAILS_KEY, { user_id: '5001', details: { preferences: { survey: { left_literature_notes: false } } } })],
+    ['the store cannot be read', () => (storage.failOn.get = [PROFILE_DETAILS_KEY])],
+    ['the stored value is not a profile', () => storage.data.set(PROFILE_DETAILS_KEY, 'garbage')],
+  ])('with %s the left-literature choice counts as on', async (_case, arrange) => {
+    arrange();
+    const details = await profile.getProfileDetails();
+    expect(details.preferences.survey.left_literature_notes).toBe(true);
+    expect(details.firstname).toBe('');
   });
 });

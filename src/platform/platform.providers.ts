@@ -19,6 +19,7 @@ import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { IoSocketFactory, SocketFactory } from './socket-factory';
 import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
 import { GoogleMapOfflineProvider, WebGoogleMapOfflineProvider } from './google-map-offline-provider';
+import { CapacitorGeolocation, Geolocation } from './geolocation';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
 export const platformProviders: Provider[] = [
@@ -47,4 +48,5 @@ export const platformProviders: Provider[] = [
   { provide: SocketFactory, useClass: IoSocketFactory },
   { provide: SqlitePlugin, useClass: CapacitorSqlitePlugin },
   { provide: GoogleMapOfflineProvider, useClass: WebGoogleMapOfflineProvider },
+  { provide: Geolocation, useClass: CapacitorGeolocation },
 ];

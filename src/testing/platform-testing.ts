@@ -37,6 +37,8 @@ import { SqlitePlugin } from '../platform/sql/sqlite-plugin';
 import { FakeSqlitePlugin } from '../platform/sql/sqlite-plugin.fake';
 import { GoogleMapOfflineProvider } from '../platform/google-map-offline-provider';
 import { FakeGoogleMapOfflineProvider } from '../platform/google-map-offline-provider.fake';
+import { Geolocation } from '../platform/geolocation';
+import { FakeGeolocation } from '../platform/geolocation.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -46,6 +48,7 @@ export interface FakePlatform {
   notifications?: FakeLocalNotifications;
   haptics?: FakeHaptics;
   sockets?: FakeSocketFactory;
+  geolocation?: FakeGeolocation;
 }
 
 /**
@@ -73,5 +76,6 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: SocketFactory, useValue: opts.sockets ?? new FakeSocketFactory() },
     { provide: SqlitePlugin, useFactory: () => new FakeSqlitePlugin() },
     { provide: GoogleMapOfflineProvider, useFactory: () => new FakeGoogleMapOfflineProvider() },
+    { provide: Geolocation, useValue: opts.geolocation ?? new FakeGeolocation() },
   ];
 }

@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { TargetActionPage } from './target-action.page';
+
+/** The phone-bank screens import this to open `TargetActionPage` as a modal. */
+@NgModule({
+  imports: [IonicModule, SharedModule, ComponentsModule],
+  declarations: [TargetActionPage],
+  exports: [TargetActionPage],
+})
+export class TargetActionPageModule {}
