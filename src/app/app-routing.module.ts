@@ -18,6 +18,19 @@ export const routes: Routes = [
     path: 'ForgotPasswordPage',
     loadChildren: () => import('../pages/password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
   },
+  { path: 'SurveyPage', loadChildren: () => import('../pages/survey/survey.module').then((m) => m.SurveyPageModule) },
+  {
+    path: 'TargetActionPageOther',
+    loadChildren: () => import('../pages/target-action/target-action-other.module').then((m) => m.TargetActionPageOtherModule),
+  },
+  {
+    path: 'SurveyHouseholdPage',
+    loadChildren: () => import('../pages/survey/household/survey-household.module').then((m) => m.SurveyHouseholdPageModule),
+  },
+  {
+    path: 'DoorknockUpdatePage',
+    loadChildren: () => import('../pages/survey/doorknock-update/doorknock-update.module').then((m) => m.DoorknockUpdatePageModule),
+  },
 ];
 
 @NgModule({

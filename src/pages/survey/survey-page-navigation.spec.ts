@@ -9,6 +9,7 @@ import { SurveyService } from '../../survey-engine/survey.service';
 import { ElementHostComponent } from './element-host.component';
 import { freshScreen } from './fresh-screen';
 import { SurveyHostComponent } from './survey-host.component';
+import { originRoute, readSurveyPageState } from './survey-page-state';
 import { SurveyPage } from './survey.page';
 
 describe('reaching the survey screen', () => {
@@ -68,5 +69,32 @@ describe('reaching the survey screen', () => {
     // Another survey screen's navigation leaves it alone.
     await go(freshScreen('SurveyPage'), { state: { doorknockPage: true } });
     expect(page.state).toMatchObject({ walklistPage: true, doorknockPage: false });
+  });
+});
+
+describe('SurveyPageState', () => {
+  it('reads the known keys, a missing one as false, and ignores the rest', () => {
+    expect(readSurveyPageState({ offline: true, walklistPage: 'true', navigationId: 3, other: 1 })).toEqual({
+      offline: true,
+      is_phonebank: false,
+      walklistPage: true,
+      walklistMapPage: false,
+      walklistupgrade: false,
+      doorknockPage: false,
+      voterSearchPage: false,
+      targetActionCome: false,
+    });
+    expect(readSurveyPageState(null).offline).toBe(false);
+  });
+
+  it.each([
+    [{ walklistPage: true, doorknockPage: true }, '/WalklistListviewPage'],
+    [{ walklistMapPage: true, walklistupgrade: true }, '/WalklistMapviewPage'],
+    [{ walklistupgrade: true }, '/WalklistUpgradePage'],
+    [{ doorknockPage: true, voterSearchPage: true }, '/DoorknockUpdatePage'],
+    [{ voterSearchPage: true }, '/VoterSearchPage'],
+    [{ targetActionCome: true }, null],
+  ])('a survey started with %o returns to %s', (state, route) => {
+    expect(originRoute(readSurveyPageState(state))).toBe(route);
   });
 });

@@ -24,9 +24,6 @@ const KEYS: readonly (keyof SurveyPageState)[] = [
   'targetActionCome',
 ];
 
-/** The origin flags, which travel with a survey to the household screen and back to its caller. */
-export const ORIGIN_FLAGS = ['walklistPage', 'walklistMapPage', 'walklistupgrade', 'doorknockPage', 'voterSearchPage', 'targetActionCome'] as const;
-
 const cast = new CastHelper();
 
 /** Reads a navigation state; other keys are ignored. */
@@ -37,11 +34,15 @@ export function readSurveyPageState(raw: unknown): SurveyPageState {
   return state;
 }
 
-/** The route the household screen and a finished survey go back to; null to go back one screen. */
+/**
+ * The screen a survey returns to once it is over (the household screen, a finished survey
+ * entered again): the one the chain started from; null to go back one screen.
+ */
 export function originRoute(state: SurveyPageState): string | null {
   if (state.walklistPage) return '/WalklistListviewPage';
   if (state.walklistMapPage) return '/WalklistMapviewPage';
   if (state.walklistupgrade) return '/WalklistUpgradePage';
   if (state.doorknockPage) return '/DoorknockUpdatePage';
+  if (state.voterSearchPage) return '/VoterSearchPage';
   return null;
 }

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { Voter } from '../../../walklist-data/voter';
+import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
+import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
+import { profileEntries, VoterProfileEntry } from './profile-value.pipe';
+
+/** "Select" on one voter of a card. */
+export interface VoterSelection {
+  event: Event;
+  voterIndex: number;
+  voter: WalklistVoterEntry;
+}
+
+/**
+ * One address of the list view: a header that opens and closes the card, and, while open, its
+ * voters with their profile rows and a "Select" button each. A card redraws only when its own
+ * inputs change, so a long walklist stays quick to update.
+ */
+@Component({
+  selector: 'app-walklist-address-card',
+  templateUrl: './walklist-address-card.component.html',
+  styleUrls: ['./walklist-address-card.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class WalklistAddressCardComponent implements OnChanges {
+  @Input({ required: true }) address!: WalklistAddressEntry;
+  @Input() expanded = false;
+
+  /** The header was tapped. */
+  @Output() readonly toggled = new EventEmitter<void>();
+  @Output() readonly voterSelected = new EventEmitter<VoterSelection>();
+
+  /** The voters are drawn from the first opening on, so that closing animates too. */
+  rendered = false;
+  legNumber = '';
+
+  ngOnChanges(): void {
+    if (this.expanded) this.rendered = true;
+    const leg = `${this.address?.leg ?? ''}`.trim();
+    const n = Number(leg);
+    this.legNumber = leg !== '' && Number.isFinite(n) ? `${n + 1}` : '';
+  }
+
+  voterName(voter: WalklistVoterEntry): string {
+    return Voter.joinName(voter.first_name, voter.last_name);
+  }
+
+  profileOf(voter: WalklistVoterEntry): VoterProfileEntry[] {
+    return profileEntries(voter.profile);
+  }
+
+  select(event: Event, voterIndex: number, voter: WalklistVoterEntry): void {
+    event.stopPropagation();
+    this.voterSelected.emit({ event, voterIndex, voter });
+  }
+}
