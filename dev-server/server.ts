@@ -6,6 +6,7 @@ import { authHook, corsHook, pathOf } from './request-guards';
 import { apiUserRoutes } from './routes/api-user';
 import { campaignSuggestionRoutes } from './routes/campaign-suggestions';
 import { clockRoutes } from './routes/clock';
+import { dashboardRoutes } from './routes/dashboard';
 import { devControlRoutes } from './routes/dev-controls';
 import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
@@ -81,6 +82,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(surveyFormRoutes(state));
   await app.register(surveyPushRoutes(state));
   await app.register(clockRoutes(state));
+  await app.register(dashboardRoutes(state));
   await app.register(devControlRoutes(state, realtime));
 
   app.addHook('preClose', async () => realtime.shutDown());

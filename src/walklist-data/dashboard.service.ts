@@ -1,4 +1,10 @@
 import { Injectable } from '@angular/core';
+import { startOfDay } from 'date-fns';
+import { firstValueFrom } from 'rxjs';
+import { ApiResponse } from '../core/api/api-response';
+import { PortalApi } from '../core/api/portal-api';
+import { SecureApi } from '../core/api/secure-api';
+import { CastHelper } from '../core/cast-helper';
 import { ServiceClockInOutService } from '../core/clock/service-clock-in-out.service';
 import { ClockInOutService } from '../core/clock/clock-in-out.service';
 import { DateHelper } from '../core/date-helper';
@@ -34,11 +40,33 @@ export interface PhonebankStats {
 }
 
 export const SERVER_COUNTERS_UNAVAILABLE = 'Server counters are not available';
+export const PHONEBANK_STATS_UNAVAILABLE = 'Phone-bank statistics are not available';
+
+/** The user's door-knock counters in the signed-in campaign. */
+export const COUNTERS_PATH = 'api/dashboard/counters';
+/** The user's call statistics in the signed-in campaign. */
+export const PHONEBANK_STATS_PATH = 'admin/callcenter/getStats';
+
+/** The call statistics as the server sends them. */
+interface CallStatistics {
+  total_calls?: unknown;
+  total_canvassed?: unknown;
+  calls_today?: unknown;
+  canvassed_today?: unknown;
+}
+
+type Reply<T> = ApiResponse<T> | null | undefined;
 
 const COUNTERS: readonly DashboardCounter[] = ['knocked', 'canvassed', 'voters_canvassed', 'pb_surveyed'];
 
 function zeros(): Record<DashboardCounter, number> {
   return { knocked: 0, canvassed: 0, voters_canvassed: 0, pb_surveyed: 0 };
+}
+
+/** A count as a server may send it: a whole number, or its text. */
+function isCount(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0;
+  return typeof value === 'string' && /^\d+$/.test(value.trim());
 }
 
 function count(value: unknown): number {
@@ -65,6 +93,9 @@ export class DashboardService {
     private readonly localClock: ClockInOutService,
     private readonly network: NetworkHelper,
     private readonly reporter: ErrorReporter,
+    private readonly secureApi: SecureApi,
+    private readonly portalApi: PortalApi,
+    private readonly cast: CastHelper,
   ) {}
 
   /** One more door knocked (an outcome recorded, or an address closed after its surveys). */
@@ -145,16 +176,52 @@ export class DashboardService {
   }
 
   /**
-   * The server's counters. The campaign server has no request for them yet, so this always
-   * fails and the home page shows the local counts.
+   * What the campaign server counts for the user in the signed-in campaign: doors knocked and
+   * canvassed, and doors knocked since the start of the device's own day (the server cannot know
+   * the device's time zone). Rejects when it cannot be had, so the caller falls back on the
+   * device's counts.
    */
   async getResponseFromAPI(): Promise<ServerCounters> {
-    throw ServiceResult.error(SERVER_COUNTERS_UNAVAILABLE);
+    if (!this.network.isOnline()) throw ServiceResult.error(this.network.getOfflineMessage());
+    const dayStart = Math.floor(startOfDay(this.dates.today()).getTime() / 1000);
+    let reply: Reply<Partial<ServerCounters>>;
+    try {
+      reply = await firstValueFrom(this.secureApi.get<Reply<Partial<ServerCounters>>>(COUNTERS_PATH, { day_start: dayStart }));
+    } catch {
+      throw ServiceResult.error(SERVER_COUNTERS_UNAVAILABLE);
+    }
+    const data = reply && reply.status === true ? reply.data : null;
+    if (!data || !isCount(data.knocked) || !isCount(data.canvassed) || !isCount(data.knocked_today)) {
+      throw ServiceResult.error(SERVER_COUNTERS_UNAVAILABLE);
+    }
+    return { knocked: data.knocked, canvassed: data.canvassed, knocked_today: data.knocked_today };
   }
 
-  /** The phone-bank statistics; false while the campaign server offers no request for them. */
+  /**
+   * The user's call statistics; false for a user the stored access levels keep out of the phone
+   * bank (their counters must not replace the door counts) and while offline.
+   */
   async getPhonebankStats(): Promise<PhonebankStats | false> {
-    return false;
+    let levels: Record<string, unknown> | null = null;
+    try {
+      levels = await this.session.getAccessLevels();
+    } catch {
+      levels = null;
+    }
+    if (!this.cast.convertToBoolean(levels?.['phonebank'], false)) return false;
+    if (!this.network.isOnline()) return false;
+    let reply: Reply<CallStatistics>;
+    try {
+      reply = await firstValueFrom(this.portalApi.get<Reply<CallStatistics>>(PHONEBANK_STATS_PATH));
+    } catch {
+      throw ServiceResult.error(PHONEBANK_STATS_UNAVAILABLE);
+    }
+    const data = reply && reply.status === true ? reply.data : null;
+    const { total_calls, total_canvassed, calls_today, canvassed_today } = data ?? {};
+    if (!isCount(total_calls) || !isCount(total_canvassed) || !isCount(calls_today) || !isCount(canvassed_today)) {
+      throw ServiceResult.error(PHONEBANK_STATS_UNAVAILABLE);
+    }
+    return { called: total_calls, surveyed: total_canvassed, called_today: calls_today, surveyed_today: canvassed_today };
   }
 
   /** The counts of the signed-in user in the active campaign, today's reset on a new local date. */

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { idOf, isBody, type Body } from '../request-bodies';
+import { sessionOf } from '../request-guards';
+import type { DevState, PushKind, ReceivedPush } from '../state';
+
+/** Unix seconds of the server's own local midnight, for callers that send no day start. */
+function localMidnight(nowMs: number): number {
+  const day = new Date(nowMs);
+  day.setHours(0, 0, 0, 0);
+  return Math.floor(day.getTime() / 1000);
+}
+
+/** A whole number of Unix seconds sent as a query value; undefined for anything else. */
+function secondsOf(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,12}$/.test(value.trim())) return undefined;
+  return Number(value);
+}
+
+/** When the app says the contact happened (Unix seconds), else when the server received it. */
+function timeOf(push: ReceivedPush, fields: string[]): number {
+  const body = push.body as Body;
+  for (const field of fields) {
+    const value = body[field];
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) return Math.floor(value);
+  }
+  return Math.floor(Date.parse(push.received_at) / 1000);
+}
+
+/** The pushes of one kind the server took from the caller in the signed-in campaign. */
+function acceptedPushes(state: DevState, kind: PushKind, userId: string, campaignId: string): ReceivedPush[] {
+  return state.pushes.filter((p) => p.kind === kind && p.accepted && p.user_id === userId && p.campaign_id === campaignId && isBody(p.body));
+}
+
+/**
+ * The home screen's counters, computed from what the server has received: the caller's accepted
+ * door-knock pushes (a door is an address of a walklist) and phone-bank pushes (each a call).
+ */
+export function dashboardRoutes(state: DevState) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Querystring: { day_start?: string } }>('/api/dashboard/counters', async (request, reply) => {
+      const { userId, campaignId } = sessionOf(request);
+      const given = request.query.day_start;
+      const dayStart = given === undefined || given === '' ? localMidnight(state.now()) : secondsOf(given);
+      if (dayStart === undefined) return reply.code(400).send({ status: false, msg: 'day_start must be Unix seconds' });
+
+      const knocked = new Set<string>();
+      const canvassed = new Set<string>();
+      const knockedToday = new Set<string>();
+      for (const push of acceptedPushes(state, 'doorknock', userId, campaignId)) {
+        const body = push.body as Body;
+        const door = `${idOf(body['walklist_id'])}\u0000${idOf(body['address_id'])}`;
+        knocked.add(door);
+        if (body['voter_survey_status'] === 1) canvassed.add(door);
+        if (timeOf(push, ['door_knock_time', 'end_time']) >= dayStart) knockedToday.add(door);
+      }
+      return { status: true, msg: '', data: { knocked: knocked.size, canvassed: canvassed.size, knocked_today: knockedToday.size } };
+    });
+
+    app.get('/p1/admin/callcenter/getStats', async (request) => {
+      const { userId, campaignId } = sessionOf(request);
+      const dayStart = localMidnight(state.now());
+      const calls = acceptedPushes(state, 'phonebank', userId, campaignId);
+      const surveyed = (push: ReceivedPush) => {
+        const answers = (push.body as Body)['survey_data'];
+        return Array.isArray(answers) && answers.length > 0;
+      };
+      const today = calls.filter((push) => timeOf(push, ['survey_time', 'last_updated']) >= dayStart);
+      return {
+        status: true,
+        msg: '',
+        data: {
+          total_calls: calls.length,
+          total_canvassed: calls.filter(surveyed).length,
+          calls_today: today.length,
+          canvassed_today: today.filter(surveyed).length,
+        },
+      };
+    });
+  };
+}

@@ -1,0 +1,534 @@
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { ActionSheetButton, ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+import { AppService } from '../../../core/app.service';
+import { ServiceClockInOutService } from '../../../core/clock/service-clock-in-out.service';
+import { GeolocationService } from '../../../core/geolocation.service';
+import { LoaderHelper } from '../../../core/loader-helper';
+import { NetworkHelper } from '../../../core/network-helper';
+import { ProfileService } from '../../../core/profile.service';
+import { ShowMessageService } from '../../../core/show-message.service';
+import { UserSessionService } from '../../../core/user-session.service';
+import { Haptics } from '../../../platform/haptics';
+import { TargetAction } from '../../../survey-engine/target-action';
+import { TargetActionOutcome } from '../../../survey-engine/target-action-outcome';
+import type { DoorknockRegisterRequest } from '../../../walklist-data/doorknock-register-request';
+import { DoorknockRecoveryService, UnpushedReminder } from '../../../walklist-data/doorknock-recovery.service';
+import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
+import type { KnockTarget } from '../../../walklist-data/knock-target';
+import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
+import { WalklistApiService } from '../../../walklist-data/walklist-api.service';
+import { WalklistMakeOnlineService } from '../../../walklist-data/walklist-make-online.service';
+import { WalklistOfflineVoterListingService } from '../../../walklist-data/walklist-offline-voter-listing.service';
+import { WalklistOnlineAddressRepositoryService } from '../../../walklist-data/walklist-online-address-repository.service';
+import { WalklistOnlineVoterListingService, WalklistListingData } from '../../../walklist-data/walklist-online-voter-listing.service';
+import { WalklistOnlineVoterRepository } from '../../../walklist-data/walklist-online-voter-repository';
+import { WalklistRepository } from '../../../walklist-data/walklist-repository';
+import { WalklistRepositoryService } from '../../../walklist-data/walklist-repository.service';
+import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
+import { WalklistService } from '../../../walklist-data/walklist.service';
+import type { ServiceResult } from '../../../core/service-result';
+import { freshScreen } from '../../survey/fresh-screen';
+import { readNavigationState } from '../../target-action/navigation-state';
+import type { VoterSelection } from './walklist-address-card.component';
+
+export const FETCHING_DETAILS = 'Fetching Details<br /> Please Wait..';
+export const CHECKING_INFORMATION = 'Checking information';
+export const UPDATING_LISTS = 'Updating lists<br>Please wait';
+export const CLOCK_REQUESTING = 'Hold on..!<br />Requesting.';
+export const COLLECTING_INFORMATION = 'Collecting information';
+export const INITIALIZING_SURVEY = 'Initializing Survey';
+export const ALREADY_WALKED = 'The address is already walked';
+export const SURVEY_FAILED = 'Error encountered during survey';
+export const NOT_DOWNLOADED = 'Not downloaded for offline work';
+
+/** How many cards are drawn at first and added each time the list is scrolled near its end. */
+export const CARDS_PER_PAGE = 40;
+
+/** Returning from these screens means the walklist may have changed: it is loaded again. */
+const URLS_DEMANDS_REFRESH = ['/TargetActionPageOther', '/WalklistMapviewPage', '/SurveyPage', '/SurveyHouseholdPage'];
+
+/** What the survey and target action screens get: the voter's form id travels along. */
+export type ListviewTarget = KnockTarget & { form_id?: string };
+
+/** The route of a URL: matrix parameters, query and fragment left off ("/SurveyPage;run=3" is "/SurveyPage"). */
+export function routeOf(url: string): string {
+  return `${url ?? ''}`.split(/[;?#]/)[0];
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The addresses of one walklist still waiting for a knock, one card each, opening to show the
+ * voters. "Select" on a voter starts a door knock: the address is checked again, the canvasser
+ * is asked to clock in where the campaign requires it, and the outcome sheet hands over to the
+ * survey or the target action screen. Online walklists are brought up to date from the server
+ * first; offline walklists are read from the device only.
+ */
+@Component({
+  selector: 'page-walklist-listview',
+  templateUrl: './walklist-listview.page.html',
+  styleUrls: ['./walklist-listview.page.scss'],
+  standalone: false,
+  // A clock-in made here locally is remembered by this screen only.
+  providers: [
+    WalklistApiService,
+    WalklistRepositoryService,
+    WalklistOnlineAddressRepositoryService,
+    WalklistOnlineVoterRepository,
+    WalklistMakeOnlineService,
+    ServiceClockInOutService,
+  ],
+})
+export class WalklistListviewPage implements OnInit, OnDestroy {
+  wid = '';
+  walklist_name = '';
+  offline = false;
+  showResurveyButton = false;
+
+  /** The listed addresses, in the listing's order. */
+  addresses: WalklistAddressEntry[] = [];
+  /** The cards drawn so far (the first `shownCount` addresses). */
+  shownAddresses: WalklistAddressEntry[] = [];
+  shownCount = CARDS_PER_PAGE;
+  /** Open cards by address id, so a reload keeps them open. */
+  readonly expanded = new Set<string>();
+
+  /** False: not clocked in; true: clocked in; null: the campaign does not ask for clocking in. */
+  clock_in_out: boolean | null = false;
+  /** An online walklist opened without network that the device never stored. */
+  notDownloaded = false;
+
+  previousUrl = '';
+  currentUrl = '';
+  readonly urlsDemandsRefresh = URLS_DEMANDS_REFRESH;
+
+  /** The opening steps; later reloads wait for them (a test may too). */
+  opened: Promise<void> = Promise.resolve();
+  /** The first load, started once the walklist is known. */
+  loaded: Promise<void> = Promise.resolve();
+
+  private ready = false;
+  private subscriptions: Subscription[] = [];
+  private routeWatch: Subscription | null = null;
+  private loading: Promise<void> | null = null;
+  private loadingAgain: Promise<void> | null = null;
+  private selecting = false;
+  private readonly state: Record<string, unknown>;
+
+  constructor(
+    private readonly router: Router,
+    private readonly navCtrl: NavController,
+    private readonly alertCtrl: AlertController,
+    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly appService: AppService,
+    private readonly session: UserSessionService,
+    private readonly network: NetworkHelper,
+    private readonly loader: LoaderHelper,
+    private readonly messages: ShowMessageService,
+    private readonly profile: ProfileService,
+    private readonly haptics: Haptics,
+    private readonly geolocation: GeolocationService,
+    private readonly clock: ServiceClockInOutService,
+    private readonly recovery: DoorknockRecoveryService,
+    private readonly doorknockSurvey: DoorknockSurveyService,
+    private readonly makeOnline: WalklistMakeOnlineService,
+    private readonly walklistRepository: WalklistRepository,
+    private readonly walklistRepositoryService: WalklistRepositoryService,
+    private readonly walklistService: WalklistService,
+    private readonly onlineListing: WalklistOnlineVoterListingService,
+    private readonly offlineListing: WalklistOfflineVoterListingService,
+  ) {
+    this.state = readNavigationState(router);
+  }
+
+  ngOnInit(): void {
+    // Started at creation, so that the navigation that shows this screen is the first one seen.
+    this.routeWatch = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        this.previousUrl = this.currentUrl;
+        this.currentUrl = event.urlAfterRedirects ?? event.url;
+      }
+    });
+    this.opened = this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.routeWatch?.unsubscribe();
+    this.routeWatch = null;
+    this.releaseSubscriptions();
+  }
+
+  ionViewWillEnter(): void {
+    this.geolocation.query_position(true);
+    this.releaseSubscriptions();
+    this.subscriptions.push(this.appService.onActiveWalklistChanged.subscribe(() => void this.reloadWalklistView(false)));
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.previousUrl !== '' && this.urlsDemandsRefresh.includes(routeOf(this.previousUrl))) {
+      await this.reloadWalklistView(true);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseSubscriptions();
+  }
+
+  isExpanded(address: WalklistAddressEntry): boolean {
+    return this.expanded.has(address.aid);
+  }
+
+  toggle(address: WalklistAddressEntry): void {
+    if (this.expanded.has(address.aid)) this.expanded.delete(address.aid);
+    else this.expanded.add(address.aid);
+  }
+
+  /** The infinite scroll reached the end of the drawn cards: draw the next page. */
+  showMore(event?: Event): void {
+    this.shownCount = Math.min(this.addresses.length, this.shownCount + CARDS_PER_PAGE);
+    this.shownAddresses = this.addresses.slice(0, this.shownCount);
+    void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
+  }
+
+  /** Loads the walklist again; online walklists always under the loader, offline ones when asked. */
+  async reloadWalklistView(loader = true): Promise<void> {
+    await this.opened;
+    if (!this.ready) return;
+    const overlay = loader || !this.offline;
+    if (overlay) await this.present(FETCHING_DETAILS);
+    try {
+      await this.fetchWalklist();
+    } finally {
+      if (overlay) await this.loader.destroyLoading();
+    }
+  }
+
+  /**
+   * Lists the walklist's open addresses; online, after bringing the device's copy up to date.
+   * One load runs at a time; asks made meanwhile share one further load. A failed listing keeps
+   * the cards shown.
+   */
+  fetchWalklist(): Promise<void> {
+    if (!this.loading) {
+      this.loading = this.load().finally(() => (this.loading = null));
+      return this.loading;
+    }
+    if (!this.loadingAgain) {
+      this.loadingAgain = this.loading.then(() => {
+        this.loadingAgain = null;
+        return this.fetchWalklist();
+      });
+    }
+    return this.loadingAgain;
+  }
+
+  /** "Select" on a voter of a card. */
+  async onTargetSelect(
+    _event: Event | null,
+    _addressIndex: number,
+    _voterIndex: number,
+    voter: WalklistVoterEntry,
+    address: WalklistAddressEntry,
+  ): Promise<void> {
+    if (this.selecting) return;
+    this.selecting = true;
+    try {
+      await this.present(CHECKING_INFORMATION);
+      const current = await this.validateAddressAgain(address);
+      if (!current) {
+        await this.loader.destroyLoading();
+        this.messages.showError(ALREADY_WALKED);
+        return;
+      }
+      const target: ListviewTarget = { vid: voter.vid, aid: current.aid, wid: this.wid, form_id: voter.form_id };
+      await this.loader.destroyLoading();
+      if (this.clock_in_out === false) await this.askToClockIn(target, current);
+      else await this.startActions(target, current);
+    } finally {
+      this.selecting = false;
+    }
+  }
+
+  /** Loads the walklist again; the address as now listed, or null when it is no longer open. */
+  async validateAddressAgain(address: WalklistAddressEntry): Promise<WalklistAddressEntry | null> {
+    await this.present(UPDATING_LISTS);
+    try {
+      await this.fetchWalklist();
+    } catch {
+      // the cards shown decide
+    } finally {
+      await this.loader.destroyLoading();
+    }
+    return this.addresses.find((a) => a.aid === address.aid) ?? null;
+  }
+
+  startActions(target: ListviewTarget, address: WalklistAddressEntry): Promise<void> {
+    return this.presentTargetActionSheet(target, address.walked === true);
+  }
+
+  async presentTargetActionSheet(target: ListviewTarget, walked: boolean): Promise<void> {
+    this.geolocation.query_position(true);
+    const buttons: ActionSheetButton[] = TargetActionOutcome.walklistSheet(walked).map((entry) => {
+      const outcome = entry.outcome;
+      return {
+        text: entry.label,
+        ...(entry.role ? { role: entry.role } : {}),
+        ...(outcome
+          ? { handler: () => void this.handleTargetAction(new TargetAction(outcome.id, outcome.slug, outcome.text), target) }
+          : {}),
+      };
+    });
+    const sheet = await this.actionSheetCtrl.create({ header: TargetActionOutcome.SHEET_HEADER, buttons });
+    await sheet.present();
+    void this.vibrate(50);
+  }
+
+  async handleTargetAction(action: TargetAction, target: ListviewTarget): Promise<void> {
+    await this.present(COLLECTING_INFORMATION);
+    const user = this.session.getActiveUser();
+    if (user) action.setUser(user);
+    void this.vibrate(50);
+    const actionSlug = text(action.getActionSlug());
+
+    if (actionSlug !== TargetActionOutcome.AVAILABLE) {
+      await this.loader.destroyLoading();
+      const state = { target, offline: this.offline, actionSlug, targetAction: action };
+      await this.navCtrl.navigateForward(freshScreen('TargetActionPageOther'), { state }).catch(() => false);
+      return;
+    }
+
+    // The overlay's text changes: the knock is being recorded and the survey prepared.
+    await this.loader.destroyLoading();
+    await this.present(INITIALIZING_SURVEY);
+    const request: DoorknockRegisterRequest = {
+      target,
+      offline: this.offline,
+      actionSlug,
+      form_id: this.offline ? '' : text(target.form_id),
+    };
+    try {
+      await this.doorknockSurvey.registerAvailableForSurvey(request);
+      await this.navCtrl
+        .navigateForward(freshScreen('SurveyPage'), { state: { offline: this.offline, walklistPage: true } })
+        .catch(() => false);
+    } catch {
+      this.messages.showError(SURVEY_FAILED);
+    } finally {
+      await this.loader.destroyLoading();
+    }
+  }
+
+  /** Toggles the clock; an offline walklist records it on the device only. Rejects on failure. */
+  async clockInOutToggle(): Promise<void> {
+    const wasIn = this.clock_in_out === true;
+    await this.present(CLOCK_REQUESTING);
+    try {
+      await this.clock.clockInOutToggle(!wasIn, this.offline);
+    } catch (failure) {
+      this.messages.showError(wasIn ? 'Could not register clock out' : 'Could not register clock in');
+      await this.loader.destroyLoading();
+      throw failure;
+    }
+    this.clock_in_out = !wasIn;
+    this.messages.showMessage(wasIn ? 'Clock out registered' : 'Clock in registered');
+    this.setSessionClockIn(!wasIn);
+    await this.loader.destroyLoading();
+  }
+
+  async isClockedIn(): Promise<void> {
+    if (this.clock_in_out === true) return;
+    try {
+      const answer = await this.clock.checkClockedIn(this.session.getUserId());
+      if (answer.enabled) {
+        this.clock_in_out = answer.clocked === true;
+        if (this.clock_in_out) this.setSessionClockIn(true);
+      } else {
+        this.clock_in_out = null;
+      }
+    } catch {
+      // not known: the prompt asks
+    }
+  }
+
+  /** Reminds of door knocks of this mode still waiting for a push (the reminder decides how often). */
+  async notify_on_unpushed(): Promise<void> {
+    let reminder: UnpushedReminder;
+    try {
+      reminder = this.offline
+        ? await this.recovery.offline_unpushed_data_reminder()
+        : await this.recovery.online_unpushed_data_reminder();
+    } catch {
+      return;
+    }
+    if (!reminder?.notification) return;
+    const alert = await this.alertCtrl.create({
+      header: 'Require action',
+      subHeader: `${reminder.count} doorknock(s) needs sync. To sync it goto App -> Data`,
+      buttons: ['Got it'],
+    });
+    await alert.present();
+  }
+
+  toMapView(): void {
+    void this.navCtrl
+      .navigateForward('/WalklistMapviewPage', { state: { wid: this.wid, name: this.walklist_name } })
+      .catch(() => false);
+  }
+
+  resurveyClicked(): void {
+    void this.navCtrl.navigateForward('/DoorknockUpdatePage').catch(() => false);
+  }
+
+  /** "Back" asks first; the device's own back is left alone. */
+  async confirmLeavePage(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Leave walklist?',
+      message: 'Do you want to leave this walklist?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.leave() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async open(): Promise<void> {
+    const wid = text(this.state['wid']);
+    if (wid !== '') {
+      this.wid = wid;
+      this.offline = this.state['offline'] === true;
+      this.walklist_name = text(this.state['name']);
+      this.appService.setActiveWalklist({ wid: this.wid, name: this.walklist_name, offline: this.offline });
+    } else {
+      // A reload or a return through the history: the walklist worked last.
+      const active = await this.appService.getActiveWalklistAsync().catch(() => null);
+      if (!active) {
+        await this.navCtrl.navigateRoot('/WalklistPage').catch(() => false);
+        return;
+      }
+      if (text(active.wid) === '') {
+        await this.navCtrl.navigateForward('/WalklistPage').catch(() => false);
+        return;
+      }
+      this.wid = text(active.wid);
+      this.walklist_name = text(active.name);
+      this.offline = active.offline === true;
+    }
+    this.showResurveyButton = !this.offline;
+    this.ready = true;
+
+    void this.isClockedIn();
+    void this.notify_on_unpushed();
+    // Not awaited: the screen is shown while it loads.
+    this.loaded = this.reloadWalklistView(true);
+  }
+
+  private async load(): Promise<void> {
+    const wid = this.wid;
+    let listing: ServiceResult<WalklistListingData>;
+    try {
+      if (this.offline) {
+        listing = await this.offlineListing.execute({ wid });
+      } else {
+        await this.prepareOnline(wid);
+        listing = await this.onlineListing.execute({ wid });
+      }
+    } catch {
+      return;
+    }
+    const walklist = listing?.getData('walklist');
+    if (!(walklist instanceof Map)) return;
+    this.addresses = [...walklist.values()];
+    this.shownCount = Math.min(Math.max(this.shownCount, CARDS_PER_PAGE), Math.max(this.addresses.length, CARDS_PER_PAGE));
+    this.shownAddresses = this.addresses.slice(0, this.shownCount);
+    this.notDownloaded = this.addresses.length === 0 && (await this.neverDownloaded(wid));
+  }
+
+  /**
+   * Brings the device's online copy up to date. Any failure leaves what the device holds. A
+   * walklist is recorded as online only once data came, so that a failed first download is
+   * never taken later for one that needs only the changes since.
+   */
+  private async prepareOnline(wid: string): Promise<void> {
+    if (!this.network.isOnline()) return;
+    try {
+      const downloaded = await this.makeOnline.execute({ wid });
+      if (downloaded?.getStatus?.() !== true) return;
+      const walklist = await this.walklistRepository.getWalklistObjectById(wid);
+      await this.walklistService.walklist_set_online(wid, walklist.getName());
+      await this.walklistService.ensure_form(wid);
+    } catch {
+      // the listing shows what the device holds
+    }
+  }
+
+  /** An online walklist without network that the device holds nothing of. */
+  private async neverDownloaded(wid: string): Promise<boolean> {
+    if (this.offline || this.network.isOnline()) return false;
+    try {
+      return !(await this.walklistRepositoryService.isWalklistOnline(wid));
+    } catch {
+      return false;
+    }
+  }
+
+  private async askToClockIn(target: ListviewTarget, address: WalklistAddressEntry): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'You are not currenty clocked in for survey',
+      message: 'Do you want to clock in and start surveying?',
+      buttons: [
+        { text: 'Not now', role: 'cancel' },
+        {
+          text: 'Clock me in',
+          handler: () => {
+            void this.clockInOutToggle().then(
+              () => this.startActions(target, address),
+              () => this.messages.showMessage('Could not clock in now'),
+            );
+          },
+        },
+      ],
+    });
+    await alert.present();
+    void this.vibrate([50, 50, 50]);
+  }
+
+  private async leave(): Promise<void> {
+    const popped = await this.navCtrl.pop().catch(() => false);
+    // Opened as the first screen (a reload): there is nothing beneath to go back to.
+    if (!popped) await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
+  }
+
+  private setSessionClockIn(value: boolean): void {
+    try {
+      this.session.setClockInToggle(value);
+    } catch {
+      // nobody signed in: nothing to remember it on
+    }
+  }
+
+  private async present(message: string): Promise<void> {
+    try {
+      await this.loader.presentLoading({ message });
+    } catch {
+      // the step runs without its overlay
+    }
+  }
+
+  private async vibrate(pattern: number | number[]): Promise<void> {
+    try {
+      if ((await this.profile.isHapticEnabled()) === true) await this.haptics.vibrate(pattern);
+    } catch {
+      // no vibration
+    }
+  }
+
+  private releaseSubscriptions(): void {
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions = [];
+  }
+}
