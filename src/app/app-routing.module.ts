@@ -18,6 +18,7 @@ export const routes: Routes = [
     path: 'ForgotPasswordPage',
     loadChildren: () => import('../pages/password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
   },
+  { path: 'WalklistPage', loadChildren: () => import('../pages/walklist/walklist.module').then((m) => m.WalklistPageModule) },
   { path: 'SurveyPage', loadChildren: () => import('../pages/survey/survey.module').then((m) => m.SurveyPageModule) },
   {
     path: 'TargetActionPageOther',
