@@ -1,5 +1,44 @@
-import { expect, test } from '@playwright/test';
-import { devServer, openApp, resetServer, signIn } from './support';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { devServer, openApp, resetServer, signIn, toast } from './support';
+
+interface Push {
+  accepted: boolean;
+  body: { voter_id?: string; action_slug?: string; survey_data?: { q_id: string; ans: unknown }[] };
+}
+
+async function pushes(api: APIRequestContext): Promise<Push[]> {
+  const reply = await (await api.get('/__dev/pushes?kind=doorknock')).json();
+  return reply.data ?? reply;
+}
+
+const voterOf = (push: Push) => String(push.body.voter_id ?? '');
+
+async function counter(page: Page, key: string): Promise<string> {
+  return (await page.locator(`page-home .counter-card[data-counter="${key}"] .counter-value`).first().innerText()).trim();
+}
+
+async function openWalklist(page: Page, name: string): Promise<void> {
+  await page.locator('page-home ion-button.walk-button').first().click();
+  await expect(page).toHaveURL(/#\/WalklistPage/);
+  await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: name }).click();
+  await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+  await expect(page.locator('app-walklist-address-card').first()).toBeVisible();
+}
+
+/** Opens an address card and selects one of its voters. */
+async function selectVoter(page: Page, address: string, voter: string): Promise<void> {
+  const card = page.locator('app-walklist-address-card').filter({ hasText: address });
+  if ((await card.locator('.address-card.open').count()) === 0) await card.locator('button.address-header').click();
+  await card.locator('.voter').filter({ hasText: voter }).locator('ion-button.select-button').click();
+}
+
+async function chooseAction(page: Page, action: string): Promise<void> {
+  await page.locator('ion-action-sheet button').filter({ hasText: action }).first().click();
+}
+
+const surveyButton = (page: Page, text: string) =>
+  page.locator('page-survey:not(.ion-page-hidden) ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`, 'i') }).first();
+const surveyRadio = (page: Page, text: string) => page.locator('page-survey:not(.ion-page-hidden) ion-radio').filter({ hasText: text }).first();
 
 test.describe('the online canvassing road', () => {
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
@@ -9,7 +48,6 @@ test.describe('the online canvassing road', () => {
     await signIn(page, 'volunteer', 'canvass123');
     await expect(page.locator('page-home .counter-card').first()).toBeVisible();
     await expect(page.locator('page-home .clock-toggle')).toContainText('Clock Me In');
-    await page.waitForTimeout(1500);
     await page.locator('page-home ion-button.walk-button').first().click();
     await expect(page).toHaveURL(/#\/WalklistPage/);
     await expect(page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Oak Hills North' })).toBeVisible();
@@ -17,5 +55,104 @@ test.describe('the online canvassing road', () => {
     await page.locator('page-walklist ion-searchbar input').fill('mill');
     await expect(page.locator('page-walklist ion-card.walklist-card')).toHaveCount(1);
     await expect(page.locator('page-walklist ion-card.walklist-card .highlight')).toHaveText(/mill/i);
+  });
+
+  test('knock, survey with a jump and Back, the household, and every knock on the server once', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await expect.poll(() => counter(page, 'doors_knocked')).toBe('0');
+    await openWalklist(page, 'Mill Street');
+
+    // Not home, with literature left; the clock-in prompt comes first.
+    await selectVoter(page, '14 Mill Street', "O'Brien");
+    await page.locator('ion-alert button').filter({ hasText: /clock me in/i }).click();
+    await chooseAction(page, 'Not Home');
+    await expect(page).toHaveURL(/#\/TargetActionPageOther/);
+    await page.locator('ion-item.option-left-literature ion-checkbox').click();
+    await page.locator('ion-button.continue-button').click();
+    await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+
+    // A survey: Yes goes to page 2, Back returns, No jumps to page 4.
+    await selectVoter(page, '12 Mill Street', 'Ana Reyes');
+    await chooseAction(page, 'Available For Survey');
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'Yes').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page.locator('page-survey')).toContainText('Which issues matter most to you?');
+    await surveyButton(page, 'Back').click();
+    await expect(page.locator('page-survey')).toContainText('Do you plan to vote in the November election?');
+    await surveyRadio(page, 'No').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page.locator('page-survey')).toContainText('Would you like information on how to register');
+    await surveyRadio(page, 'No, thank you').click();
+    await surveyButton(page, 'Next').click();
+
+    // The household offers the other voter; his survey ends at once, and the road returns to the list.
+    await expect(page).toHaveURL(/#\/SurveyHouseholdPage/);
+    await page.locator('ion-item.household-voter').filter({ hasText: 'Marco' }).locator('ion-button.select-button').click();
+    await chooseAction(page, 'Available For Survey');
+    await expect(page).toHaveURL(/#\/TargetActionPageOther/);
+    await page.locator('ion-button.continue-button').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'Refused to answer').click();
+    await surveyButton(page, 'Next').click();
+    // With nobody left to knock, the household screen closes the address and returns to the list.
+    await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+
+    await expect.poll(async () => (await pushes(api)).filter((p) => p.accepted).length).toBe(3);
+    const accepted = (await pushes(api)).filter((p) => p.accepted);
+    expect(accepted.map(voterOf).sort()).toEqual(['310400001', '310400002', '310400003']);
+    const ana = accepted.find((p) => voterOf(p) === '310400001')!;
+    // Only the answers of the run as it ended: "No" on page 1 (the earlier "Yes" was taken back), then page 4.
+    expect(ana.body.survey_data?.map((a) => [a.q_id, a.ans])).toEqual([
+      ['9101-q02', '2'],
+      ['9101-q14', '2'],
+    ]);
+    const helen = accepted.find((p) => voterOf(p) === '310400003')!;
+    expect(helen.body.action_slug).toBe('not_home');
+
+    // The home counters moved.
+    await page.locator('ion-button.menu-button:visible').first().click();
+    await page.locator('page-menu button.menu-item').filter({ hasText: 'Home' }).click();
+    await expect(page).toHaveURL(/#\/HomePage/);
+    await expect.poll(() => counter(page, 'doors_knocked')).toBe('2');
+  });
+
+  test('a knock whose push fails is kept with the warning, and the reminder appears', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openWalklist(page, 'Mill Street');
+    await selectVoter(page, '14 Mill Street', "O'Brien");
+    await page.locator('ion-alert button').filter({ hasText: /clock me in/i }).click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    // The server goes away mid-road.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.route('**/p1/**', (route) => route.abort('connectionrefused'));
+    await chooseAction(page, 'Not Home');
+    await page.locator('ion-button.continue-button').click();
+    await expect(toast(page, 'Cannot sync with server')).toBeVisible();
+    await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+    // The walklist screens remind of the knock waiting for a push when they open.
+    await page.locator('ion-button.menu-button:visible').first().click();
+    await page.locator('page-menu button.menu-item').filter({ hasText: 'Walklists' }).click();
+    await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
+    await expect(page.locator('ion-alert').filter({ hasText: '1 doorknock(s) needs sync' })).toBeVisible();
+    await page.unroute('**/api/**');
+    await page.unroute('**/p1/**');
+    expect((await pushes(api)).filter((p) => p.accepted)).toHaveLength(0);
+  });
+
+  test('an unassigned walklist can be taken', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await page.locator('page-home ion-button.walk-button').first().click();
+    await page.locator('page-walklist ion-segment-button.tab-unassigned').click();
+    const card = page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Riverbend Apartments' });
+    await card.click();
+    const confirm = page.locator('ion-alert button').filter({ hasText: /yes|ok|assign|take/i });
+    if (await confirm.count()) await confirm.first().click();
+    await expect(page).toHaveURL(/#\/WalklistListviewPage/);
   });
 });

@@ -19,6 +19,10 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
   },
   { path: 'WalklistPage', loadChildren: () => import('../pages/walklist/walklist.module').then((m) => m.WalklistPageModule) },
+  {
+    path: 'WalklistListviewPage',
+    loadChildren: () => import('../pages/walklist/listview/walklist-listview.module').then((m) => m.WalklistListviewPageModule),
+  },
   { path: 'SurveyPage', loadChildren: () => import('../pages/survey/survey.module').then((m) => m.SurveyPageModule) },
   {
     path: 'TargetActionPageOther',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output } from '@angular/core';
 import { Voter } from '../../../walklist-data/voter';
 import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
 import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
@@ -23,9 +23,11 @@ export interface VoterSelection {
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
-export class WalklistAddressCardComponent implements OnChanges {
+export class WalklistAddressCardComponent implements OnChanges, AfterViewInit, OnDestroy {
   @Input({ required: true }) address!: WalklistAddressEntry;
   @Input() expanded = false;
+  /** Told of every change of this card's height (the list keeps the space of cards not drawn). */
+  @Input() observer: ResizeObserver | null = null;
 
   /** The header was tapped. */
   @Output() readonly toggled = new EventEmitter<void>();
@@ -34,6 +36,16 @@ export class WalklistAddressCardComponent implements OnChanges {
   /** The voters are drawn from the first opening on, so that closing animates too. */
   rendered = false;
   legNumber = '';
+
+  constructor(private readonly host: ElementRef<HTMLElement>) {}
+
+  ngAfterViewInit(): void {
+    this.observer?.observe(this.host.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.observer?.unobserve(this.host.nativeElement);
+  }
 
   ngOnChanges(): void {
     if (this.expanded) this.rendered = true;

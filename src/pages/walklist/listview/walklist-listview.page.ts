@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { ActionSheetButton, ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
@@ -31,7 +31,7 @@ import { WalklistService } from '../../../walklist-data/walklist.service';
 import type { ServiceResult } from '../../../core/service-result';
 import { freshScreen } from '../../survey/fresh-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
-import type { VoterSelection } from './walklist-address-card.component';
+import { AddressWindow } from './address-window';
 
 export const FETCHING_DETAILS = 'Fetching Details<br /> Please Wait..';
 export const CHECKING_INFORMATION = 'Checking information';
@@ -43,8 +43,8 @@ export const ALREADY_WALKED = 'The address is already walked';
 export const SURVEY_FAILED = 'Error encountered during survey';
 export const NOT_DOWNLOADED = 'Not downloaded for offline work';
 
-/** How many cards are drawn at first and added each time the list is scrolled near its end. */
-export const CARDS_PER_PAGE = 40;
+/** Cards are drawn and dropped by pages of this many as the list scrolls. */
+export const CARDS_PER_PAGE = 20;
 
 /** Returning from these screens means the walklist may have changed: it is loaded again. */
 const URLS_DEMANDS_REFRESH = ['/TargetActionPageOther', '/WalklistMapviewPage', '/SurveyPage', '/SurveyHouseholdPage'];
@@ -83,7 +83,7 @@ function text(value: unknown): string {
     ServiceClockInOutService,
   ],
 })
-export class WalklistListviewPage implements OnInit, OnDestroy {
+export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   wid = '';
   walklist_name = '';
   offline = false;
@@ -91,9 +91,16 @@ export class WalklistListviewPage implements OnInit, OnDestroy {
 
   /** The listed addresses, in the listing's order. */
   addresses: WalklistAddressEntry[] = [];
-  /** The cards drawn so far (the first `shownCount` addresses). */
+  /** The cards drawn now: those around what the screen shows (see `AddressWindow`). */
   shownAddresses: WalklistAddressEntry[] = [];
-  shownCount = CARDS_PER_PAGE;
+  readonly window = new AddressWindow(CARDS_PER_PAGE);
+  /** Space standing in for the cards above and below the drawn ones. */
+  topSpace = 0;
+  bottomSpace = 0;
+  /** Measures the drawn cards; none where the platform has no such observer. */
+  readonly cardObserver: ResizeObserver | null;
+  /** The ids of `addresses`, in order, as the window counts them. */
+  private addressIds: string[] = [];
   /** Open cards by address id, so a reload keeps them open. */
   readonly expanded = new Set<string>();
 
@@ -118,8 +125,14 @@ export class WalklistListviewPage implements OnInit, OnDestroy {
   private loadingAgain: Promise<void> | null = null;
   private selecting = false;
   private readonly state: Record<string, unknown>;
+  private scrollElement: HTMLElement | null = null;
+  private windowFrame: number | null = null;
+  private destroyed = false;
+  private readonly onScroll = () => this.scheduleWindowUpdate();
 
   constructor(
+    private readonly host: ElementRef<HTMLElement>,
+    private readonly zone: NgZone,
     private readonly router: Router,
     private readonly navCtrl: NavController,
     private readonly alertCtrl: AlertController,
@@ -143,6 +156,8 @@ export class WalklistListviewPage implements OnInit, OnDestroy {
     private readonly offlineListing: WalklistOfflineVoterListingService,
   ) {
     this.state = readNavigationState(router);
+    this.cardObserver =
+      typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.cardsResized(entries)) : null;
   }
 
   ngOnInit(): void {
@@ -156,10 +171,18 @@ export class WalklistListviewPage implements OnInit, OnDestroy {
     this.opened = this.open();
   }
 
+  ngAfterViewInit(): void {
+    void this.watchScrolling();
+  }
+
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.routeWatch?.unsubscribe();
     this.routeWatch = null;
     this.releaseSubscriptions();
+    this.scrollElement?.removeEventListener('scroll', this.onScroll);
+    this.cardObserver?.disconnect();
+    if (this.windowFrame !== null) cancelAnimationFrame(this.windowFrame);
   }
 
   ionViewWillEnter(): void {
@@ -187,11 +210,12 @@ export class WalklistListviewPage implements OnInit, OnDestroy {
     else this.expanded.add(address.aid);
   }
 
-  /** The infinite scroll reached the end of the drawn cards: draw the next page. */
-  showMore(event?: Event): void {
-    this.shownCount = Math.min(this.addresses.length, this.shownCount + CARDS_PER_PAGE);
-    this.shownAddresses = this.addresses.slice(0, this.shownCount);
-    void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
+  /**
+   * Draws the cards around the list's scroll offset for a screen of that height (the scroll
+   * listener's work; a test calls it directly).
+   */
+  updateWindow(scrollTop: number, viewportHeight: number): void {
+    if (this.window.update(this.addressIds, scrollTop, viewportHeight) || this.shownDiffers()) this.applyWindow();
   }
 
   /** Loads the walklist again; online walklists always under the loader, offline ones when asked. */
@@ -443,8 +467,10 @@ export class WalklistListviewPage implements OnInit, OnDestroy {
     const walklist = listing?.getData('walklist');
     if (!(walklist instanceof Map)) return;
     this.addresses = [...walklist.values()];
-    this.shownCount = Math.min(Math.max(this.shownCount, CARDS_PER_PAGE), Math.max(this.addresses.length, CARDS_PER_PAGE));
-    this.shownAddresses = this.addresses.slice(0, this.shownCount);
+    this.addressIds = this.addresses.map((a) => a.aid);
+    const el = this.scrollElement;
+    this.window.update(this.addressIds, el?.scrollTop ?? 0, el?.clientHeight ?? 0);
+    this.applyWindow();
     this.notDownloaded = this.addresses.length === 0 && (await this.neverDownloaded(wid));
   }
 
@@ -525,6 +551,55 @@ export class WalklistListviewPage implements OnInit, OnDestroy {
     } catch {
       // no vibration
     }
+  }
+
+  /** Scroll events are followed outside the framework: a redraw happens only when the drawn cards change. */
+  private async watchScrolling(): Promise<void> {
+    const content = this.host.nativeElement.querySelector('ion-content') as
+      | (HTMLElement & { componentOnReady?: () => Promise<unknown>; getScrollElement?: () => Promise<HTMLElement> })
+      | null;
+    if (!content || typeof customElements === 'undefined') return;
+    await customElements.whenDefined('ion-content');
+    await content.componentOnReady?.();
+    const element = await content.getScrollElement?.();
+    if (!element || this.destroyed) return;
+    this.scrollElement = element;
+    this.zone.runOutsideAngular(() => element.addEventListener('scroll', this.onScroll, { passive: true }));
+    this.scheduleWindowUpdate();
+  }
+
+  private cardsResized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const aid = (entry.target as HTMLElement).dataset['aid'];
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+      if (aid !== undefined && this.window.setHeight(aid, height)) changed = true;
+    }
+    if (changed) this.scheduleWindowUpdate();
+  }
+
+  /** At most one window update per frame, outside the framework unless the drawn cards change. */
+  private scheduleWindowUpdate(): void {
+    if (this.windowFrame !== null || this.destroyed) return;
+    this.zone.runOutsideAngular(() => {
+      this.windowFrame = requestAnimationFrame(() => {
+        this.windowFrame = null;
+        const el = this.scrollElement;
+        if (!el || this.destroyed) return;
+        if (this.window.update(this.addressIds, el.scrollTop, el.clientHeight)) this.zone.run(() => this.applyWindow());
+      });
+    });
+  }
+
+  private applyWindow(): void {
+    this.shownAddresses = this.addresses.slice(this.window.first, this.window.last);
+    this.topSpace = this.window.top;
+    this.bottomSpace = this.window.bottom;
+  }
+
+  private shownDiffers(): boolean {
+    const shown = this.shownAddresses;
+    return shown.length !== this.window.last - this.window.first || shown[0] !== this.addresses[this.window.first];
   }
 
   private releaseSubscriptions(): void {
