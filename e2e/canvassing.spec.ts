@@ -97,8 +97,10 @@ test.describe('the online canvassing road', () => {
     await expect(page).toHaveURL(/#\/SurveyPage/);
     await surveyRadio(page, 'Refused to answer').click();
     await surveyButton(page, 'Next').click();
-    // With nobody left to knock, the household screen closes the address and returns to the list.
+    // With nobody left to knock, the household screen closes the address and returns to the list,
+    // which no longer offers the two addresses knocked.
     await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+    await expect(page.locator('app-walklist-address-card .address-text')).toHaveText([/16 Mill Street/, /20 Mill Street/]);
 
     await expect.poll(async () => (await pushes(api)).filter((p) => p.accepted).length).toBe(3);
     const accepted = (await pushes(api)).filter((p) => p.accepted);

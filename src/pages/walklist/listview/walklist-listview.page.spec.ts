@@ -27,6 +27,7 @@ import { setUpTestDatabase } from '../../../testing/test-database';
 import { TargetAction } from '../../../survey-engine/target-action';
 import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
 import { WalklistRepositoryService } from '../../../walklist-data/walklist-repository.service';
+import { ESTIMATED_CARD_HEIGHT } from './address-window';
 import { ProfileValuePipe } from './profile-value.pipe';
 import { WalklistAddressCardComponent } from './walklist-address-card.component';
 import {
@@ -308,29 +309,45 @@ describe('WalklistListviewPage', () => {
     });
   });
 
-  describe('paging a long walklist', () => {
-    it('draws the first cards and more as the list is scrolled, keeping open cards open across reloads', async () => {
+  describe('a long walklist', () => {
+    it('draws only the cards around the screen, with space standing in for the rest, and keeps open cards open', async () => {
       const started = performance.now();
       const { fixture, page, el } = await open({ wid: CITYWIDE, name: 'Riverside Citywide', offline: false });
       console.info(`list view: ${page.addresses.length} addresses downloaded and listed in ${Math.round(performance.now() - started)} ms`);
+      const list = el.querySelector('.address-list') as HTMLElement;
+      const n = page.addresses.length;
 
-      expect(page.addresses.length).toBeGreaterThan(1900);
+      expect(n).toBeGreaterThan(1900);
       expect(cards(el)).toHaveLength(CARDS_PER_PAGE);
-      const complete = vi.fn(async () => undefined);
-      page.showMore({ target: { complete } } as unknown as Event);
-      fixture.detectChanges();
-      expect(cards(el)).toHaveLength(2 * CARDS_PER_PAGE);
-      expect(complete).toHaveBeenCalled();
+      expect(list.style.paddingTop).toBe('0px');
+      expect(list.style.paddingBottom).toBe(`${(n - CARDS_PER_PAGE) * ESTIMATED_CARD_HEIGHT}px`);
 
-      openCard(fixture, 50);
-      const node = cards(el)[50];
-      const aid = page.shownAddresses[50].aid;
+      // Scrolled far down: the cards there are drawn, the ones above are space.
+      page.updateWindow(ESTIMATED_CARD_HEIGHT * 1000, 800);
+      fixture.detectChanges();
+      const { first, last } = page.window;
+      expect(first).toBeGreaterThan(900);
+      expect(first % CARDS_PER_PAGE).toBe(0);
+      expect(cards(el)).toHaveLength(last - first);
+      expect(cardTexts(el)[0]).toBe(`${Number(page.addresses[first].leg) + 1} ${page.addresses[first].address}`);
+      expect(list.style.paddingTop).toBe(`${first * ESTIMATED_CARD_HEIGHT}px`);
+      expect(list.style.paddingBottom).toBe(`${(n - last) * ESTIMATED_CARD_HEIGHT}px`);
+
+      // A card selected here is worked by its own address.
+      page.clock_in_out = null;
+      openCard(fixture, 3);
+      const node = cards(el)[3];
+      const address = page.addresses[first + 3];
+      (node.querySelector('.select-button') as HTMLElement).click();
+      await vi.waitFor(() => expect(sheets).toHaveLength(1));
+      press(sheets[0], 'Vacant');
+      await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalled());
+      expect(nav.navigateForward.mock.calls[0][1].state.target).toMatchObject({ aid: address.aid, vid: address.voters[0].vid });
+
+      // Reloaded: the same card element still shows the same address, and it is still open.
       await page.reloadWalklistView(true);
       fixture.detectChanges();
-      // The same card element still shows the same address, and it is still open.
-      expect(cards(el)).toHaveLength(2 * CARDS_PER_PAGE);
-      expect(cards(el)[50]).toBe(node);
-      expect(page.shownAddresses[50].aid).toBe(aid);
+      expect(cards(el)[3]).toBe(node);
       expect(node.querySelector('.address-header')?.getAttribute('aria-expanded')).toBe('true');
     });
   });

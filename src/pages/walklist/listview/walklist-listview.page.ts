@@ -99,8 +99,6 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   bottomSpace = 0;
   /** Measures the drawn cards; none where the platform has no such observer. */
   readonly cardObserver: ResizeObserver | null;
-  /** The ids of `addresses`, in order, as the window counts them. */
-  private addressIds: string[] = [];
   /** Open cards by address id, so a reload keeps them open. */
   readonly expanded = new Set<string>();
 
@@ -119,6 +117,8 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   loaded: Promise<void> = Promise.resolve();
 
   private ready = false;
+  /** The ids of `addresses`, in order, as the window counts them. */
+  private addressIds: string[] = [];
   private subscriptions: Subscription[] = [];
   private routeWatch: Subscription | null = null;
   private loading: Promise<void> | null = null;
@@ -126,6 +126,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   private selecting = false;
   private readonly state: Record<string, unknown>;
   private scrollElement: HTMLElement | null = null;
+  private viewport = { top: 0, height: 0 };
   private windowFrame: number | null = null;
   private destroyed = false;
   private readonly onScroll = () => this.scheduleWindowUpdate();
@@ -158,16 +159,16 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     this.state = readNavigationState(router);
     this.cardObserver =
       typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.cardsResized(entries)) : null;
-  }
-
-  ngOnInit(): void {
     // Started at creation, so that the navigation that shows this screen is the first one seen.
-    this.routeWatch = this.router.events.subscribe((event) => {
+    this.routeWatch = router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
         this.previousUrl = this.currentUrl;
         this.currentUrl = event.urlAfterRedirects ?? event.url;
       }
     });
+  }
+
+  ngOnInit(): void {
     this.opened = this.open();
   }
 
@@ -215,6 +216,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
    * listener's work; a test calls it directly).
    */
   updateWindow(scrollTop: number, viewportHeight: number): void {
+    this.viewport = { top: scrollTop, height: viewportHeight };
     if (this.window.update(this.addressIds, scrollTop, viewportHeight) || this.shownDiffers()) this.applyWindow();
   }
 
@@ -468,8 +470,8 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     if (!(walklist instanceof Map)) return;
     this.addresses = [...walklist.values()];
     this.addressIds = this.addresses.map((a) => a.aid);
-    const el = this.scrollElement;
-    this.window.update(this.addressIds, el?.scrollTop ?? 0, el?.clientHeight ?? 0);
+    this.readViewport();
+    this.window.update(this.addressIds, this.viewport.top, this.viewport.height);
     this.applyWindow();
     this.notDownloaded = this.addresses.length === 0 && (await this.neverDownloaded(wid));
   }
@@ -584,11 +586,17 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     this.zone.runOutsideAngular(() => {
       this.windowFrame = requestAnimationFrame(() => {
         this.windowFrame = null;
-        const el = this.scrollElement;
-        if (!el || this.destroyed) return;
-        if (this.window.update(this.addressIds, el.scrollTop, el.clientHeight)) this.zone.run(() => this.applyWindow());
+        if (!this.scrollElement || this.destroyed) return;
+        this.readViewport();
+        if (this.window.update(this.addressIds, this.viewport.top, this.viewport.height)) this.zone.run(() => this.applyWindow());
       });
     });
+  }
+
+  /** Where the list is scrolled to and how tall the screen is, as far as known. */
+  private readViewport(): void {
+    const el = this.scrollElement;
+    if (el) this.viewport = { top: el.scrollTop, height: el.clientHeight };
   }
 
   private applyWindow(): void {
