@@ -1,17 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
-import { Api } from '../core/api/api';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
-import { PortalApi } from '../core/api/portal-api';
-import { SecureApi } from '../core/api/secure-api';
-import { AuthToken } from '../core/auth-token';
 import { CLOCK_REQUIRED_KEY } from '../core/clock/clock-action';
 import { Dao } from '../core/database/dao';
 import { QueryBuilder } from '../core/database/query-builder';
-import { passwordGrantBody } from '../core/do-login.service';
 import { ShowMessageService } from '../core/show-message.service';
-import { UserSessionService } from '../core/user-session.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
 import { provideFakePlatform } from '../testing/platform-testing';
@@ -26,6 +19,7 @@ import { FormHandle } from './form-handle';
 import { SurveyInitService } from './survey-init.service';
 import type { CompletedSurveyTarget } from './survey-target';
 import { COMPLETION_FAILED, SURVEY_NOT_INITIALISED, SURVEY_PUSH_FAILED, SurveyService } from './survey.service';
+import { signInOnTestServer } from '../testing/dev-server-session';
 
 const MILL_STREET = '3104';
 const ANA = { vid: '310400001', aid: '31040001', wid: MILL_STREET };
@@ -161,20 +155,7 @@ describe('SurveyService', () => {
     ({ dao } = await setUpTestDatabase());
     qb = TestBed.inject(QueryBuilder);
     await dev('/__dev/reset', {});
-    TestBed.inject(Api).setBaseUrl(server.url);
-    TestBed.inject(SecureApi).setBaseUrl(server.url);
-    TestBed.inject(PortalApi).setBaseUrl(`${server.url}/p1`);
-    const token = await firstValueFrom(
-      TestBed.inject(Api).post<AuthToken>(
-        'token',
-        passwordGrantBody([
-          ['username', 'volunteer'],
-          ['password', 'canvass123'],
-          ['campaign_id', '101'],
-        ]),
-      ),
-    );
-    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101', token });
+    await signInOnTestServer(server);
     const forms = TestBed.inject(FormPullService);
     expect(await forms.ensure_form('9101')).toBe(true);
     expect(await forms.ensure_form('9102')).toBe(true);

@@ -1,20 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
-import { Api } from '../core/api/api';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
 import { PortalApi } from '../core/api/portal-api';
 import { SecureApi } from '../core/api/secure-api';
 import { AuthToken } from '../core/auth-token';
-import { passwordGrantBody } from '../core/do-login.service';
 import { OFFLINE_MESSAGE } from '../core/network-helper';
-import { UserSessionService } from '../core/user-session.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { FakeNetworkStatus } from '../platform/network-status.fake';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { setUpTestDatabase } from '../testing/test-database';
 import { DashboardService, PHONEBANK_STATS_UNAVAILABLE, SERVER_COUNTERS_UNAVAILABLE } from './dashboard.service';
+import { signInOnTestServer } from '../testing/dev-server-session';
 
 describe('the home counters from the development server', () => {
   let server: TestDevServer;
@@ -56,20 +53,7 @@ describe('the home counters from the development server', () => {
       ],
     });
     await setUpTestDatabase();
-    TestBed.inject(Api).setBaseUrl(server.url);
-    TestBed.inject(SecureApi).setBaseUrl(server.url);
-    TestBed.inject(PortalApi).setBaseUrl(server.url + '/p1');
-    token = await firstValueFrom(
-      TestBed.inject(Api).post<AuthToken>(
-        'token',
-        passwordGrantBody([
-          ['username', 'volunteer'],
-          ['password', 'canvass123'],
-          ['campaign_id', '101'],
-        ]),
-      ),
-    );
-    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101', token });
+    token = await signInOnTestServer(server);
     await storage.set('access_levels', { walklist: true, phonebank: true });
     dashboard = TestBed.inject(DashboardService);
   });

@@ -1,14 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
-import { Api } from '../core/api/api';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
-import { SecureApi } from '../core/api/secure-api';
 import { AppService } from '../core/app.service';
-import { AuthToken } from '../core/auth-token';
 import { Dao } from '../core/database/dao';
 import { QueryBuilder } from '../core/database/query-builder';
-import { passwordGrantBody } from '../core/do-login.service';
 import { StatsRepository } from '../core/stats-repository';
 import { UserSessionService } from '../core/user-session.service';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
@@ -18,6 +13,7 @@ import { DoorKnockOnlineService } from './door-knock-online.service';
 import type { PushOutcome } from './door-knock-push-payload';
 import type { NewDoorKnock } from './door-knock-repository-base';
 import { DoorknockRecoveryService, RECOVERY_CONCURRENCY } from './doorknock-recovery.service';
+import { signInOnTestServer } from '../testing/dev-server-session';
 
 const NOW = 1_750_000_000;
 
@@ -191,19 +187,7 @@ describe('DoorknockRecoveryService', () => {
           { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
         ]);
         await dev('/__dev/reset', {});
-        TestBed.inject(Api).setBaseUrl(server.url);
-        TestBed.inject(SecureApi).setBaseUrl(server.url);
-        const token = await firstValueFrom(
-          TestBed.inject(Api).post<AuthToken>(
-            'token',
-            passwordGrantBody([
-              ['username', 'volunteer'],
-              ['password', 'canvass123'],
-              ['campaign_id', '101'],
-            ]),
-          ),
-        );
-        TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101', token });
+        await signInOnTestServer(server);
         await seed('online_doorknock', knock(1), knock(2), knock(3), contact(4));
         await dev('/__dev/fail-pushes', { count: 1, status: 200 });
 

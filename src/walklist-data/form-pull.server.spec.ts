@@ -1,14 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
-import { Api } from '../core/api/api';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
-import { PortalApi } from '../core/api/portal-api';
-import { SecureApi } from '../core/api/secure-api';
-import { AuthToken } from '../core/auth-token';
 import { DisplayableError } from '../core/displayable-error';
-import { passwordGrantBody } from '../core/do-login.service';
-import { UserSessionService } from '../core/user-session.service';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { setUpTestDatabase } from '../testing/test-database';
@@ -16,6 +9,7 @@ import { FormApiService } from './form-api.service';
 import { FormPullService } from './form-pull.service';
 import { PhonebankSurveyRepository } from './phonebank-survey.repository';
 import { SurveyFormService } from './survey-form.service';
+import { signInOnTestServer } from '../testing/dev-server-session';
 
 describe('survey forms from the development server', () => {
   let server: TestDevServer;
@@ -33,20 +27,7 @@ describe('survey forms from the development server', () => {
       ],
     });
     await setUpTestDatabase();
-    TestBed.inject(Api).setBaseUrl(server.url);
-    TestBed.inject(SecureApi).setBaseUrl(server.url);
-    TestBed.inject(PortalApi).setBaseUrl(server.url + '/p1');
-    const token = await firstValueFrom(
-      TestBed.inject(Api).post<AuthToken>(
-        'token',
-        passwordGrantBody([
-          ['username', 'volunteer'],
-          ['password', 'canvass123'],
-          ['campaign_id', '101'],
-        ]),
-      ),
-    );
-    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101', token });
+    await signInOnTestServer(server);
     pull = TestBed.inject(FormPullService);
   });
 

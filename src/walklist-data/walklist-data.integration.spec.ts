@@ -1,15 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
-import { Api } from '../core/api/api';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
-import { PortalApi } from '../core/api/portal-api';
-import { SecureApi } from '../core/api/secure-api';
-import { AuthToken } from '../core/auth-token';
 import { Dao } from '../core/database/dao';
 import { QueryBuilder } from '../core/database/query-builder';
-import { passwordGrantBody } from '../core/do-login.service';
-import { UserSessionService } from '../core/user-session.service';
 import { GoogleMapOfflineProvider } from '../platform/google-map-offline-provider';
 import { FakeGoogleMapOfflineProvider } from '../platform/google-map-offline-provider.fake';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
@@ -26,6 +19,7 @@ import { WalklistMakeOnlineService } from './walklist-make-online.service';
 import { WalklistRepository } from './walklist-repository';
 import { WalklistRepositoryService } from './walklist-repository.service';
 import { WalklistService } from './walklist.service';
+import { signInOnTestServer } from '../testing/dev-server-session';
 
 const MILL_STREET = '3104';
 
@@ -69,20 +63,7 @@ describe('walklist data against the development server', () => {
     ({ dao } = await setUpTestDatabase());
     qb = TestBed.inject(QueryBuilder);
     await dev('/__dev/reset', {});
-    TestBed.inject(Api).setBaseUrl(server.url);
-    TestBed.inject(SecureApi).setBaseUrl(server.url);
-    TestBed.inject(PortalApi).setBaseUrl(`${server.url}/p1`);
-    const token = await firstValueFrom(
-      TestBed.inject(Api).post<AuthToken>(
-        'token',
-        passwordGrantBody([
-          ['username', 'volunteer'],
-          ['password', 'canvass123'],
-          ['campaign_id', '101'],
-        ]),
-      ),
-    );
-    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101', token });
+    await signInOnTestServer(server);
   });
 
   it('works a walklist: list, online download, form, lock, offline set-up, changes since, release', async () => {

@@ -1,22 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage.fake';
 import { FakeNetworkStatus } from '../../platform/network-status.fake';
 import { startTestDevServer, TestDevServer } from '../../testing/dev-server-harness';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { setUpTestDatabase } from '../../testing/test-database';
-import { Api } from '../api/api';
 import { AuthInterceptor } from '../api/auth.interceptor';
-import { PortalApi } from '../api/portal-api';
-import { SecureApi } from '../api/secure-api';
-import { AuthToken } from '../auth-token';
-import { passwordGrantBody } from '../do-login.service';
 import { ServiceResult } from '../service-result';
 import { UserSessionService } from '../user-session.service';
 import { ClockInOutRepository } from './clock-in-out.repository';
 import { ClockInOutService } from './clock-in-out.service';
 import { ServiceClockInOutService } from './service-clock-in-out.service';
+import { signInOnTestServer } from '../../testing/dev-server-session';
 
 describe('clock in/out against the development server', () => {
   let server: TestDevServer;
@@ -49,20 +44,7 @@ describe('clock in/out against the development server', () => {
       ],
     });
     await setUpTestDatabase();
-    TestBed.inject(Api).setBaseUrl(server.url);
-    TestBed.inject(SecureApi).setBaseUrl(server.url);
-    TestBed.inject(PortalApi).setBaseUrl(server.url + '/p1');
-    const token = await firstValueFrom(
-      TestBed.inject(Api).post<AuthToken>(
-        'token',
-        passwordGrantBody([
-          ['username', 'volunteer'],
-          ['password', 'canvass123'],
-          ['campaign_id', '101'],
-        ]),
-      ),
-    );
-    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101', token });
+    await signInOnTestServer(server);
     service = TestBed.inject(ServiceClockInOutService);
     repo = TestBed.inject(ClockInOutRepository);
   });

@@ -4,15 +4,11 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi
 import { NavigationEnd, Router } from '@angular/router';
 import { ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
 import { firstValueFrom, Subject } from 'rxjs';
-import { Api } from '../../../core/api/api';
 import { AuthInterceptor } from '../../../core/api/auth.interceptor';
-import { PortalApi } from '../../../core/api/portal-api';
 import { SecureApi } from '../../../core/api/secure-api';
 import { AppService } from '../../../core/app.service';
-import { AuthToken } from '../../../core/auth-token';
 import { Dao } from '../../../core/database/dao';
 import { QueryBuilder } from '../../../core/database/query-builder';
-import { passwordGrantBody } from '../../../core/do-login.service';
 import { GeolocationService } from '../../../core/geolocation.service';
 import { LoaderHelper } from '../../../core/loader-helper';
 import { ProfileService } from '../../../core/profile.service';
@@ -30,17 +26,8 @@ import { WalklistRepositoryService } from '../../../walklist-data/walklist-repos
 import { ESTIMATED_CARD_HEIGHT } from './address-window';
 import { ProfileValuePipe } from './profile-value.pipe';
 import { WalklistAddressCardComponent } from './walklist-address-card.component';
-import {
-  ALREADY_WALKED,
-  CARDS_PER_PAGE,
-  CHECKING_INFORMATION,
-  COLLECTING_INFORMATION,
-  FETCHING_DETAILS,
-  INITIALIZING_SURVEY,
-  SURVEY_FAILED,
-  UPDATING_LISTS,
-  WalklistListviewPage,
-} from './walklist-listview.page';
+import { ALREADY_WALKED, CARDS_PER_PAGE, CHECKING_INFORMATION, COLLECTING_INFORMATION, FETCHING_DETAILS, INITIALIZING_SURVEY, SURVEY_FAILED, UPDATING_LISTS, WalklistListviewPage } from './walklist-listview.page';
+import { signInOnTestServer } from '../../../testing/dev-server-session';
 
 const MILL_STREET = '3104';
 const CITYWIDE = '3105';
@@ -153,20 +140,7 @@ describe('WalklistListviewPage', () => {
     qb = TestBed.inject(QueryBuilder);
     app = TestBed.inject(AppService);
     await dev('/__dev/reset', {});
-    TestBed.inject(Api).setBaseUrl(server.url);
-    TestBed.inject(SecureApi).setBaseUrl(server.url);
-    TestBed.inject(PortalApi).setBaseUrl(`${server.url}/p1`);
-    const token = await firstValueFrom(
-      TestBed.inject(Api).post<AuthToken>(
-        'token',
-        passwordGrantBody([
-          ['username', 'volunteer'],
-          ['password', 'canvass123'],
-          ['campaign_id', '101'],
-        ]),
-      ),
-    );
-    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101', token });
+    await signInOnTestServer(server);
     // The walklist page has pulled the assigned list before a walklist is opened.
     await TestBed.inject(WalklistRepositoryService).insert([
       { m_id: MILL_STREET, name: 'Mill Street', assigned: 1, total: 5, remaining: 5, created_at: 1 },
