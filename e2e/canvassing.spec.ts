@@ -141,9 +141,20 @@ test.describe('the online canvassing road', () => {
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Walklists' }).click();
     await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
     await expect(page.locator('ion-alert').filter({ hasText: '1 doorknock(s) needs sync' })).toBeVisible();
+    await page.locator('ion-alert button').filter({ hasText: 'Got it' }).click();
     await page.unroute('**/api/**');
     await page.unroute('**/p1/**');
     expect((await pushes(api)).filter((p) => p.accepted)).toHaveLength(0);
+
+    // With the server back, the online push page sends the kept knock once.
+    await page.locator('ion-button.menu-button:visible').first().click();
+    await page.locator('page-menu button.menu-item').filter({ hasText: 'Data' }).click();
+    await page.locator('ion-card.online-card').click();
+    await expect(page.locator('.pending-badge:visible')).toHaveText('1');
+    await page.locator('ion-button.sync-button:visible').click();
+    await expect(page.locator('.pending-badge:visible')).toHaveText('0');
+    const sent = (await pushes(api)).filter((p) => p.accepted);
+    expect(sent.map(voterOf)).toEqual(['310400003']);
   });
 
   test('an unassigned walklist can be taken', async ({ page }) => {

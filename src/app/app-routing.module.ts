@@ -23,6 +23,12 @@ export const routes: Routes = [
     path: 'WalklistListviewPage',
     loadChildren: () => import('../pages/walklist/listview/walklist-listview.module').then((m) => m.WalklistListviewPageModule),
   },
+  { path: 'DataPage', loadChildren: () => import('../pages/data/data.module').then((m) => m.DataPageModule) },
+  { path: 'BlockwalkPage', loadChildren: () => import('../pages/data/blockwalk/blockwalk.module').then((m) => m.BlockwalkPageModule) },
+  {
+    path: 'OnlineBlockwalkPage',
+    loadChildren: () => import('../pages/data/online/online-blockwalk.module').then((m) => m.OnlineBlockwalkPageModule),
+  },
   { path: 'SurveyPage', loadChildren: () => import('../pages/survey/survey.module').then((m) => m.SurveyPageModule) },
   {
     path: 'TargetActionPageOther',

@@ -1,0 +1,17 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../../app/components.module';
+import { SharedModule } from '../../../app/shared.module';
+import { OnlineBlockwalkPage } from './online-blockwalk.page';
+
+@NgModule({
+  imports: [
+    IonicModule,
+    SharedModule,
+    ComponentsModule,
+    RouterModule.forChild([{ path: '', component: OnlineBlockwalkPage }]),
+  ],
+  declarations: [OnlineBlockwalkPage],
+})
+export class OnlineBlockwalkPageModule {}
