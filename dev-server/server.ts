@@ -12,6 +12,7 @@ import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
 import { surveyFormRoutes } from './routes/survey-forms';
+import { staticMapRoutes } from './routes/static-map';
 import { surveyPushRoutes } from './routes/survey-pushes';
 import { TOKEN_SERVER_PATHS, tokenRoutes } from './routes/token';
 import { walklistRoutes } from './routes/walklists';
@@ -57,6 +58,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const realtime = new Realtime(app.server, state);
 
   await app.register(formbody);
+  // An outage drops every connection but the controls', as a stopped server would refuse them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!state.outage || pathOf(request).startsWith('/__dev/')) return;
+    request.raw.socket.destroy();
+    return reply.hijack();
+  });
   app.addHook('onRequest', corsHook);
   app.addHook('onRequest', authHook(state));
 
@@ -83,6 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(surveyPushRoutes(state));
   await app.register(clockRoutes(state));
   await app.register(dashboardRoutes(state));
+  await app.register(staticMapRoutes(state));
   await app.register(devControlRoutes(state, realtime));
 
   app.addHook('preClose', async () => realtime.shutDown());

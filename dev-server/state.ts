@@ -173,6 +173,12 @@ function newToken(): string {
 }
 
 /** Everything the development server knows, in memory, restorable to the seed. */
+/** Requests of one kind still to be refused, and the HTTP status they get. */
+export interface Failure {
+  remaining: number;
+  status: number;
+}
+
 export class DevState {
   settings!: SeedSettings;
   campaigns!: Map<string, SeedCampaign>;
@@ -187,7 +193,14 @@ export class DevState {
   clock!: ClockBook;
   pushes!: ReceivedPush[];
   /** Pushes still to be refused by the failure control, and the HTTP status they get. */
-  pushFailures!: { remaining: number; status: number };
+  pushFailures!: Failure;
+  /** Walklist detail requests still to be refused by the failure control. */
+  detailFailures!: Failure;
+  /** While true the server answers nothing but its own controls, as if it were stopped. */
+  outage!: boolean;
+  /** Static map image requests received, and the ones still to be refused by the failure control. */
+  staticMapRequests!: number;
+  staticMapFailures!: Failure;
   private byAccess!: Map<string, TokenSession>;
   private byRefresh!: Map<string, TokenSession>;
   private readonly hashedSeedUsers: UserRecord[];
@@ -214,12 +227,23 @@ export class DevState {
     this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
     this.pushes = [];
     this.pushFailures = { remaining: 0, status: 500 };
+    this.staticMapRequests = 0;
+    this.staticMapFailures = { remaining: 0, status: 500 };
+    this.detailFailures = { remaining: 0, status: 500 };
+    this.outage = false;
     this.byAccess = new Map();
     this.byRefresh = new Map();
   }
 
   now(): number {
     return this.options.now();
+  }
+
+  /** The status to refuse this request with when a failure control still holds one; null otherwise. */
+  static takeFailure(failure: Failure): number | null {
+    if (failure.remaining <= 0) return null;
+    failure.remaining--;
+    return failure.status;
   }
 
   findUserByName(username: string): UserRecord | undefined {
@@ -372,6 +396,7 @@ export class DevState {
       forms: [...this.forms.values()].map((f) => ({ _id: f._id, campaign_id: f.campaign_id, form_title: f.form_title })),
       phone_lists: [...this.phoneLists.values()],
       app_version: this.settings.app_version,
+      static_map_requests: this.staticMapRequests,
       logs: this.logs,
     };
   }

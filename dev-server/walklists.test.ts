@@ -291,3 +291,24 @@ describe('address completion and system walklists', () => {
     expect((await postJson(server, '/api/walklist/prepareSystemWalklist', {}, volunteer)).status).toBe(400);
   });
 });
+
+describe('failure controls of the walklist details', () => {
+  it('refuses the next detail requests, then answers again; the reset ends it', async () => {
+    await postJson(server, '/__dev/fail-walklist-details', { count: 1, status: 503 });
+    expect((await get(server, '/api/walklist/getWalklistDetails/3104', volunteer)).status).toBe(503);
+    expect((await get(server, '/api/walklist/getWalklistDetails/3104', volunteer)).status).toBe(200);
+    await postJson(server, '/__dev/fail-walklist-details', { count: 3 });
+    await postJson(server, '/__dev/reset', {});
+    volunteer = (await signIn(server, 'volunteer', 'canvass123', '101')).access_token;
+    expect((await get(server, '/api/walklist/getWalklistDetails/3104', volunteer)).status).toBe(200);
+  });
+
+  it('an outage drops every connection but the controls, and keeps the state', async () => {
+    await postJson(server, '/__dev/outage', { on: true });
+    await expect(get(server, '/api/walklist/getWalklistDetails/3104', volunteer)).rejects.toThrow();
+    expect((await fetch(`${server.url}/__dev/health`)).status).toBe(200);
+    await postJson(server, '/__dev/outage', { on: false });
+    expect((await get(server, '/api/walklist/getWalklistDetails/3104', volunteer)).status).toBe(200);
+    expect((await postJson(server, '/__dev/outage', { on: 'yes' })).status).toBe(400);
+  });
+});

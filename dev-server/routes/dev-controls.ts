@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Realtime } from '../realtime';
 import { bodyOf, isBody } from '../request-bodies';
 import { loopbackOnlyHook } from '../request-guards';
-import type { DevState } from '../state';
+import type { DevState, Failure } from '../state';
 import type { AddressChange, VoterChange } from '../walklist-book';
 
 /** Controls for tests and developers; not part of the campaign server's interface. */
@@ -58,15 +58,27 @@ export function devControlRoutes(state: DevState, realtime: Realtime) {
       return { status: true, data: kind ? state.pushes.filter((p) => p.kind === kind) : state.pushes };
     });
 
-    app.post('/__dev/fail-pushes', async (request, reply) => {
-      const { count, status } = bodyOf(request.body);
-      const code = status ?? 500;
-      const validCode = typeof code === 'number' && (code === 200 || (Number.isInteger(code) && code >= 400 && code <= 599));
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || !validCode) {
-        return reply.code(400).send({ status: false, msg: 'count (a whole number, 0 to stop) and optional status (200 or 400 to 599) expected' });
-      }
-      state.pushFailures = { remaining: count, status: code };
-      return { status: true, data: state.pushFailures };
+    // Each failure control refuses the next `count` requests of its kind with `status` (200: a
+    // reply that is not what the app expects).
+    const failureControl = (path: string, set: (failure: Failure) => unknown) =>
+      app.post(path, async (request, reply) => {
+        const { count, status } = bodyOf(request.body);
+        const code = status ?? 500;
+        const validCode = typeof code === 'number' && (code === 200 || (Number.isInteger(code) && code >= 400 && code <= 599));
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || !validCode) {
+          return reply.code(400).send({ status: false, msg: 'count (a whole number, 0 to stop) and optional status (200 or 400 to 599) expected' });
+        }
+        return { status: true, data: set({ remaining: count, status: code }) };
+      });
+    failureControl('/__dev/fail-pushes', (failure) => (state.pushFailures = failure));
+    failureControl('/__dev/fail-static-map', (failure) => ({ ...(state.staticMapFailures = failure), requests: state.staticMapRequests }));
+    failureControl('/__dev/fail-walklist-details', (failure) => (state.detailFailures = failure));
+
+    app.post('/__dev/outage', async (request, reply) => {
+      const { on } = bodyOf(request.body);
+      if (typeof on !== 'boolean') return reply.code(400).send({ status: false, msg: 'on (boolean) expected' });
+      state.outage = on;
+      return { status: true, data: { outage: on } };
     });
 
     app.post('/__dev/walklist-change', async (request, reply) => {

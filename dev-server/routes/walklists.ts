@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyOf, idListOf, idOf } from '../request-bodies';
 import { sessionOf } from '../request-guards';
-import type { DevState } from '../state';
+import { DevState } from '../state';
 import type { Viewer, WalklistRecord } from '../walklist-book';
 
 type WalklistParams = { Params: { wid: string } };
@@ -85,6 +85,8 @@ export function walklistRoutes(state: DevState) {
     app.get<WalklistParams>('/api/walklist/getWalklistDetails/:wid', async (request, reply) => {
       const walklist = book().find(request.params.wid, viewer(request));
       if (!walklist) return refusal(reply, 404, NO_SUCH_WALKLIST);
+      const failure = DevState.takeFailure(state.detailFailures);
+      if (failure !== null) return reply.code(failure).send({ status: false, msg: 'The walklist details could not be read' });
       reply.header(SERVER_TIME_HEADER, String(Math.floor(state.now() / 1000)));
       return book().details(walklist);
     });

@@ -23,6 +23,15 @@ export const routes: Routes = [
     path: 'WalklistListviewPage',
     loadChildren: () => import('../pages/walklist/listview/walklist-listview.module').then((m) => m.WalklistListviewPageModule),
   },
+  {
+    path: 'WalklistUpgradePage',
+    loadChildren: () => import('../pages/walklist/upgrade/walklist-upgrade.module').then((m) => m.WalklistUpgradePageModule),
+  },
+  {
+    path: 'WalklistOfflineManagePage',
+    loadChildren: () =>
+      import('../pages/walklist/offline-manage/walklist-offline-manage.module').then((m) => m.WalklistOfflineManagePageModule),
+  },
   { path: 'DataPage', loadChildren: () => import('../pages/data/data.module').then((m) => m.DataPageModule) },
   { path: 'BlockwalkPage', loadChildren: () => import('../pages/data/blockwalk/blockwalk.module').then((m) => m.BlockwalkPageModule) },
   {

@@ -26,6 +26,11 @@ export interface Environment {
   privacyPolicyUrl: string;
   googleMapsKey: string;
   bingMapsKey: string;
+  /**
+   * Static map image service of the offline walklist maps, on a device. Outside the device
+   * container the development server's stand-in ("maps/api/staticmap" under `devServerUrl`) is used.
+   */
+  staticMapUrl: string;
 }
 
 export const environment: Environment = {
@@ -46,4 +51,5 @@ export const environment: Environment = {
   privacyPolicyUrl: 'https://dorvale.app/privacy',
   googleMapsKey: '',
   bingMapsKey: '',
+  staticMapUrl: 'https://maps.googleapis.com/maps/api/staticmap',
 };

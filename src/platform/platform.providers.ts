@@ -18,7 +18,8 @@ import { CapacitorTrackingPermission, TrackingPermission } from './tracking-perm
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { IoSocketFactory, SocketFactory } from './socket-factory';
 import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
-import { GoogleMapOfflineProvider, WebGoogleMapOfflineProvider } from './google-map-offline-provider';
+import { GoogleMapOfflineProvider, StaticGoogleMapOfflineProvider } from './google-map-offline-provider';
+import { CapacitorMapImageStore, MapImageStore } from './map-image-store';
 import { CapacitorGeolocation, Geolocation } from './geolocation';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
@@ -47,6 +48,7 @@ export const platformProviders: Provider[] = [
   { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
   { provide: SocketFactory, useClass: IoSocketFactory },
   { provide: SqlitePlugin, useClass: CapacitorSqlitePlugin },
-  { provide: GoogleMapOfflineProvider, useClass: WebGoogleMapOfflineProvider },
+  { provide: GoogleMapOfflineProvider, useClass: StaticGoogleMapOfflineProvider },
+  { provide: MapImageStore, useClass: CapacitorMapImageStore },
   { provide: Geolocation, useClass: CapacitorGeolocation },
 ];

@@ -39,6 +39,8 @@ import { GoogleMapOfflineProvider } from '../platform/google-map-offline-provide
 import { FakeGoogleMapOfflineProvider } from '../platform/google-map-offline-provider.fake';
 import { Geolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
+import { MapImageStore } from '../platform/map-image-store';
+import { FakeMapImageStore } from '../platform/map-image-store.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -49,6 +51,7 @@ export interface FakePlatform {
   haptics?: FakeHaptics;
   sockets?: FakeSocketFactory;
   geolocation?: FakeGeolocation;
+  mapImages?: FakeMapImageStore;
 }
 
 /**
@@ -77,5 +80,6 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: SqlitePlugin, useFactory: () => new FakeSqlitePlugin() },
     { provide: GoogleMapOfflineProvider, useFactory: () => new FakeGoogleMapOfflineProvider() },
     { provide: Geolocation, useValue: opts.geolocation ?? new FakeGeolocation() },
+    { provide: MapImageStore, useValue: opts.mapImages ?? new FakeMapImageStore() },
   ];
 }

@@ -4,12 +4,12 @@ import { ServiceResult } from '../core/service-result';
 import { UserSessionService } from '../core/user-session.service';
 import { WalklistAddressRecord } from './walklist-address-record';
 import { WalklistApiService } from './walklist-api.service';
-import { WalklistDetailAddress, WalklistDetailVoter } from './walklist-detail';
+import { WalklistDetailAddress } from './walklist-detail';
+import { AddressWithVoters, addressRowOf, voterRowOf, votersOf } from './walklist-detail-rows';
 import { WalklistOnlineAddressRepositoryService } from './walklist-online-address-repository.service';
 import { WalklistOnlineVoterRepository } from './walklist-online-voter-repository';
 import { WalklistRepositoryService } from './walklist-repository.service';
 import { WalklistTableRepository } from './walklist-table-repository';
-import { WalklistVoterRecord } from './walklist-voter-record';
 
 /** What the download is asked for. */
 export interface WalklistDownloadRequest {
@@ -20,20 +20,10 @@ export interface WalklistDownloadRequest {
   system_walk_details?: unknown;
 }
 
-/** One downloaded address with the voters kept of it. */
-export interface AddressWithVoters {
-  address: WalklistAddressRecord | null;
-  voters: WalklistVoterRecord[];
-}
-
 interface SystemWalk {
   vid: unknown;
   aid: unknown;
 }
-
-const truthy = (value: unknown): number => (value ? 1 : 0);
-const orNull = <T>(value: T | null | undefined): T | null => (value === undefined ? null : value);
-const notApplicable = <T>(value: T | null | undefined): T | null => (value === undefined || value === 'NA' ? null : value);
 
 /**
  * Brings a walklist into the online address and voter tables: the whole walklist the first time,
@@ -112,63 +102,18 @@ export class WalklistMakeOnlineService {
   /** The rows of one reply element; a system walk keeps only its own address and voter. */
   private rowsOf(element: WalklistDetailAddress, wid: string, dataTime: number, systemWalk: SystemWalk | null): AddressWithVoters {
     if (!element || typeof element !== 'object') throw new Error('An address of the walklist reply cannot be read');
-    const cid = this.session.getCampaignId();
-    const uid = this.session.getUserId();
+    const scope = { cid: this.session.getCampaignId(), uid: this.session.getUserId() };
     if (systemWalk) {
       const aid = element.aid;
       if (aid === null || aid === undefined || aid === '' || String(aid) !== String(systemWalk.aid)) {
         return { address: null, voters: [] };
       }
     }
-    const address: WalklistAddressRecord = {
-      cid,
-      uid,
-      aid: orNull(element.aid),
-      wid,
-      address: element.adr ?? '',
-      geo_lat: orNull(element.lat),
-      geo_lng: orNull(element.lng),
-      survey_status: element.survey_status ?? 0,
-      leg: element.leg ?? '',
-      updated_time: dataTime,
-      deleted: truthy(element.deleted),
-      inactive: truthy(element.inactive),
-      pin_color: Array.isArray(element.pin_color) ? element.pin_color.join(',') : '',
-    };
-    const voters = Array.isArray(element.v) ? element.v : [];
-    const kept = voters
+    const address = addressRowOf(element, wid, scope, dataTime);
+    const kept = votersOf(element)
       .filter((v) => !systemWalk || (v?.id !== null && v?.id !== undefined && String(v.id) === String(systemWalk.vid)))
-      .map((v) => this.voterOf(v, element, address, wid, cid, uid));
+      .map((v) => voterRowOf(v, element, address, scope));
     return { address, voters: kept };
-  }
-
-  private voterOf(
-    voter: WalklistDetailVoter,
-    element: WalklistDetailAddress,
-    address: WalklistAddressRecord,
-    wid: string,
-    cid: string,
-    uid: string,
-  ): WalklistVoterRecord {
-    if (!voter || typeof voter !== 'object') throw new Error('A voter of the walklist reply cannot be read');
-    const profile = voter.profile;
-    return {
-      cid,
-      uid,
-      aid: orNull(element.aid),
-      wid,
-      vid: orNull(voter.id),
-      address: address.address,
-      first_name: orNull(voter.firstname),
-      last_name: orNull(voter.lastname),
-      age: notApplicable(voter.age),
-      gender: notApplicable(voter.gender),
-      survey_status: voter.survey_status ?? 0,
-      profile: profile !== null && typeof profile === 'object' ? JSON.stringify(profile) : '[]',
-      form_id: voter.form_id ? voter.form_id : '',
-      inactive: truthy(voter.inactive),
-      target: truthy(voter.target_voter),
-    };
   }
 }
 

@@ -163,6 +163,32 @@ export class WalklistTableRepository extends ScopedRepository {
     if (statements.length > 0) await this.dao.batch(statements);
   }
 
+  /**
+   * Replaces the user's offline copy of a walklist with a fresh download in ONE transaction: the
+   * old addresses and voters are deleted and the new ones written together, so a failure leaves
+   * the old copy exactly as it was and a success never leaves a mix of both.
+   */
+  async replace_offline(
+    wid: string,
+    addresses: readonly WalklistAddressRecord[],
+    voters: readonly WalklistVoterRecord[],
+  ): Promise<void> {
+    const scope = this.scope();
+    const now = this.now();
+    const scoped = (table: 'offline_walklist_voter' | 'offline_walklist_address') =>
+      this.qb
+        .deleteFrom(table as 'offline_walklist_address')
+        .where('wid', '=', wid)
+        .where('cid', '=', scope.cid)
+        .where('uid', '=', scope.uid);
+    await this.dao.batch([
+      scoped('offline_walklist_voter'),
+      scoped('offline_walklist_address'),
+      ...addressUpserts('offline_walklist_address', addresses.map((r) => completeAddress(r, scope, false, now)), 'overwrite'),
+      ...voterUpserts('offline_walklist_voter', voters.map((r) => completeVoter(r, scope)), 'overwrite'),
+    ]);
+  }
+
   /** The filter of the walklist's rows of the user. */
   for_wid(wid: string): { wid: string; cid: string; uid: string } {
     const { cid, uid } = this.scope();

@@ -17,8 +17,19 @@ import {
   UNASSIGNED_UPDATE_FAILED,
   UPDATING_WALKLISTS,
   WALKLISTS_UPDATED,
+  DOWNLOAD_CONFIRM,
+  WalklistPage,
+  SYNC_COMPLETED,
+  SYNC_FAILED,
+  SYNC_PUSHING,
+  YOU_ARE_OFFLINE,
 } from './walklist.page';
 import { SELF_ASSIGN_FAILED } from './walklist-unassigned.service';
+import { QueryBuilder } from '../../core/database/query-builder';
+import { FormRepositoryService } from '../../walklist-data/form-repository.service';
+import { GoogleMapOfflineProvider } from '../../platform/google-map-offline-provider';
+import { WalklistApiService } from '../../walklist-data/walklist-api.service';
+import { DoorKnockOfflineService } from '../../walklist-data/door-knock-offline.service';
 
 const ids = (list: { m_id?: string | null; wid?: string }[]) => list.map((card) => card.m_id ?? card.wid);
 const texts = (el: HTMLElement, selector: string) =>
@@ -95,6 +106,121 @@ describe('WalklistPage against the development server', () => {
     expect(bench.nav.navigateForward).not.toHaveBeenCalled();
     expect(bench.loader.showing).toBe(false);
     expect(ids(page.unassignedWalklists)).toEqual(['3103', '3106']);
+  });
+});
+
+describe('WalklistPage downloads and synchronises offline walklists on the development server', () => {
+  let server: TestDevServer;
+  let bench: WalklistPageBench;
+
+  beforeAll(async () => (server = await startTestDevServer()));
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    bench = await setUpWalklistPage();
+    await signInVolunteer(server);
+  });
+
+  const count = async (table: string, wid: string) =>
+    (
+      await bench.dao.fetch_rows<{ n: number }>(
+        TestBed.inject(QueryBuilder).raw(`SELECT COUNT(*) AS n FROM ${table} WHERE wid = ?`, [wid]),
+      )
+    )[0].n;
+  const card = (page: WalklistPage, wid: string) => page.assignedWalklists.find((c) => c.m_id === wid)!;
+
+  it('asks first, then stores the walklist, its form and map, and moves the card to the Offline tab', async () => {
+    const { page } = await bench.open();
+    const mill = card(page, '3104');
+    await page.makeWalklitsOffline(new Event('click'), mill);
+    expect(bench.alerts[0].options).toMatchObject({ header: 'Confirmation', message: DOWNLOAD_CONFIRM });
+    expect(bench.alerts[0].options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    bench.alerts[0].tap('Yes');
+    expect(mill).toMatchObject({ download_state: 'refresh', loading: true, loader: 'default' });
+    await vi.waitFor(() => expect(page.active_tab).toBe('offline'), { timeout: 5000 });
+
+    expect(mill).toMatchObject({ download_state: 'checkmark-circle', loader: 'secondary' });
+    expect(ids(page.assignedWalklists)).not.toContain('3104');
+    expect(page.offlineWalklists.map((w) => [w.wid, w.fid])).toEqual([['3104', '9101']]);
+    expect(await count('offline_walklist_address', '3104')).toBe(5);
+    expect(await count('online_walklist_address', '3104')).toBe(0);
+    expect(await TestBed.inject(FormRepositoryService).find_basic('9101')).toMatchObject({ form_id: '9101' });
+    expect(server.state.walklists.walklists.get('3104').locked_by).toBe('5002');
+    const maps = TestBed.inject(GoogleMapOfflineProvider) as unknown as { calls: { name: string; args: unknown[] }[] };
+    expect(maps.calls.find((c) => c.name === 'getMap')?.args.slice(1)).toEqual(['3104', true]);
+    expect(bench.messages.showError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no network', () => (bench.network.connected = false), YOU_ARE_OFFLINE],
+    [
+      'details that never arrive',
+      () => vi.spyOn(TestBed.inject(WalklistApiService), 'getWalklist').mockRejectedValue(new Error('down')),
+      'Walklist data not received',
+    ],
+    [
+      'a walklist without survey',
+      () => (server.state.walklists.walklists.get('3104').form_id = null),
+      'No survey form is assigned to this walklist',
+    ],
+  ])('%s: an error, no card moves and nothing is stored', async (_case, arrange, message) => {
+    const { page } = await bench.open();
+    arrange();
+    const mill = card(page, '3104');
+    expect(await page.offlineRealMake(mill)).toBe(false);
+    expect(bench.messages.showError).toHaveBeenCalledWith(message);
+    expect(mill.download_state).toBeUndefined();
+    expect(mill.loading).toBeUndefined();
+    expect(ids(page.assignedWalklists)).toContain('3104');
+    expect(page.active_tab).toBe('assigned');
+    expect(await count('offline_walklists', '3104')).toBe(0);
+  });
+
+  it('a sync pushes the walklist\'s knocks, downloads it again and only then says so', async () => {
+    const { page } = await bench.open();
+    await page.offlineRealMake(card(page, '3104'));
+    const offline = page.offlineWalklists[0];
+    const push = vi.spyOn(TestBed.inject(DoorKnockOfflineService), 'pushDoorKnockAll');
+
+    await page.onWalklistSyncOffline(offline);
+    const confirm = bench.alerts.at(-1)!;
+    expect(confirm.options.header).toBe('Sync Confirmation');
+    expect(confirm.options.buttons.map((b) => b.text)).toEqual(['Maybe later', 'Sure']);
+    const synced = page.onWalklistSyncOffline(offline, true);
+    // a second tap while the first runs does nothing
+    await page.onWalklistSyncOffline(offline, true);
+    await synced;
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith({ wid: '3104' });
+    expect(bench.loader.shown).toContain(SYNC_PUSHING);
+    expect(bench.loader.showing).toBe(false);
+    expect(bench.messages.showSuccess).toHaveBeenCalledWith(SYNC_COMPLETED);
+    expect(await count('offline_walklist_address', '3104')).toBe(5);
+    expect(page.syncing.size).toBe(0);
+  });
+
+  it.each([
+    ['the push fails', () => vi.spyOn(TestBed.inject(DoorKnockOfflineService), 'pushDoorKnockAll').mockRejectedValue(new Error('x'))],
+    ['the download fails', () => vi.spyOn(TestBed.inject(WalklistApiService), 'getWalklist').mockRejectedValue(new Error('x'))],
+  ])('a sync whose %s says it could not complete and keeps the offline rows', async (_case, arrange) => {
+    const { page } = await bench.open();
+    await page.offlineRealMake(card(page, '3104'));
+    arrange();
+    await page.onWalklistSyncOffline(page.offlineWalklists[0], true);
+    expect(bench.messages.showSuccess).not.toHaveBeenCalledWith(SYNC_COMPLETED);
+    expect(bench.messages.showError).toHaveBeenCalledWith(SYNC_FAILED);
+    expect(await count('offline_walklist_address', '3104')).toBe(5);
+    expect(bench.loader.showing).toBe(false);
+  });
+
+  it('a sync without network says so and pushes nothing', async () => {
+    const { page } = await bench.open();
+    await page.offlineRealMake(card(page, '3104'));
+    const push = vi.spyOn(TestBed.inject(DoorKnockOfflineService), 'pushDoorKnockAll');
+    bench.network.connected = false;
+    await page.onWalklistSyncOffline(page.offlineWalklists[0], true);
+    expect(bench.messages.showError).toHaveBeenCalledWith(YOU_ARE_OFFLINE);
+    expect(push).not.toHaveBeenCalled();
   });
 });
 

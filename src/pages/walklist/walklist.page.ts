@@ -1,5 +1,5 @@
 import { Component, OnDestroy } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { AlertController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { ApiError } from '../../core/api/api-error';
 import type { ApiResponse } from '../../core/api/api-response';
@@ -13,7 +13,15 @@ import { LoaderHelper } from '../../core/loader-helper';
 import { NetworkHelper } from '../../core/network-helper';
 import { ServiceResult } from '../../core/service-result';
 import { ShowMessageService } from '../../core/show-message.service';
+import { ProfileService } from '../../core/profile.service';
 import { Stats } from '../../core/stats';
+import { UserSessionService } from '../../core/user-session.service';
+import { Haptics } from '../../platform/haptics';
+import { DoorKnockOfflineService } from '../../walklist-data/door-knock-offline.service';
+import { FormPullService } from '../../walklist-data/form-pull.service';
+import { SetWalklistOfflineService } from '../../walklist-data/set-walklist-offline.service';
+import { DATA_NOT_RECEIVED, WalklistMakeOfflineService } from '../../walklist-data/walklist-make-offline.service';
+import { WalklistRepository } from '../../walklist-data/walklist-repository';
 import { WalklistApiService } from '../../walklist-data/walklist-api.service';
 import { WalklistOfflineAddressRepositoryService } from '../../walklist-data/walklist-offline-address-repository.service';
 import { WalklistOfflineVoterRepository } from '../../walklist-data/walklist-offline-voter-repository';
@@ -23,7 +31,7 @@ import {
   UnassignedWalklistRow,
   WalklistRepositoryService,
 } from '../../walklist-data/walklist-repository.service';
-import { NO_DISTANCE, WalklistService } from '../../walklist-data/walklist.service';
+import { NO_DISTANCE, SURVEY_REQUIRED, WalklistService } from '../../walklist-data/walklist.service';
 import type { OfflineWalklistRecord } from '../../walklist-data/offline-walklist-record';
 import {
   AssignedWalklistCard,
@@ -45,6 +53,13 @@ export const WALKLISTS_UPDATED = 'Walklists updated';
 export const ASSIGNED_UPDATE_FAILED = 'Could not update assigned walklist details';
 export const UNASSIGNED_UPDATE_FAILED = 'Could not update unassigned walklist details';
 export const CONNECT_TO_NETWORK = 'Please connect to a network';
+export const YOU_ARE_OFFLINE = 'You are currently offline';
+export const DOWNLOAD_CONFIRM = 'Are you sure to download the walklist and make it available offline?';
+export const DOWNLOAD_FAILED = 'Walklist download operation has been failed!';
+export const SYNC_CONFIRM = 'Syncing will push all the survey data related to the walk list to server<br />Are you sure to continue?';
+export const SYNC_PUSHING = 'Pushing walklist data to server';
+export const SYNC_COMPLETED = 'Walklist sync completed';
+export const SYNC_FAILED = 'Could not complete walklist sync';
 export const OFFLINE_READ_FAILED = 'Could not read the offline walklists';
 export const LIST_READ_FAILED = 'Could not read the stored walklists';
 export const SEARCH_FAILED: Record<ServerList, string> = {
@@ -115,8 +130,8 @@ export class WalklistPage implements OnDestroy {
   /** The infinite scroll of each paged tab. */
   assignScrollDisabled = false;
   unassignScrollDisabled = false;
-  /** The download for offline work is not part of this page yet. */
-  readonly offlineDownloadEnabled = false;
+  /** Offline walklists being synchronised: their sync button is off until the run has ended. */
+  readonly syncing = new Set<string>();
 
   private readonly pendingSearch: Record<ServerList, PendingSearch | null> = { assigned: null, unassigned: null };
   private infinite: InfiniteScrollTarget | null = null;
@@ -150,6 +165,15 @@ export class WalklistPage implements OnDestroy {
     private readonly offlineService: WalklistOfflineService,
     private readonly pull: WalklistPullService,
     private readonly unassigned: WalklistUnassignedService,
+    private readonly alertCtrl: AlertController,
+    private readonly profile: ProfileService,
+    private readonly haptics: Haptics,
+    private readonly makeOffline: WalklistMakeOfflineService,
+    private readonly formPull: FormPullService,
+    private readonly walklistRepository: WalklistRepository,
+    private readonly setOffline: SetWalklistOfflineService,
+    private readonly offlinePush: DoorKnockOfflineService,
+    private readonly session: UserSessionService,
   ) {}
 
   // ---- life cycle -------------------------------------------------------------------------
@@ -278,6 +302,135 @@ export class WalklistPage implements OnDestroy {
 
   async goto_manage_offline(walklist: OfflineWalklistCard): Promise<void> {
     await this.go('/WalklistOfflineManagePage', { walklist });
+  }
+
+  // ---- offline download and synchronisation ----------------------------------------------
+
+  /** The download button of an Assigned card: asks first; the tap never opens the card. */
+  async makeWalklitsOffline(event: Event | null, card: AssignedWalklistCard | UnassignedWalklistCard): Promise<void> {
+    event?.stopPropagation();
+    if (card.loading) return;
+    const alert = await this.alertCtrl.create({
+      header: 'Confirmation',
+      message: DOWNLOAD_CONFIRM,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.offlineRealMake(card) },
+      ],
+    });
+    await alert.present();
+    await this.vibrate(150);
+  }
+
+  /**
+   * Downloads the walklist for offline work and moves its card to the Offline tab; `force`
+   * downloads it again over the stored copy (the sync), and no card leaves a list. The survey
+   * form comes first, so a walklist without one is left as it was; a download that did not
+   * arrive moves no card. Resolves whether the walklist is stored offline and up to date.
+   */
+  async offlineRealMake(
+    card: (AssignedWalklistCard | UnassignedWalklistCard | OfflineWalklistCard) & { m_id?: string | null },
+    force = false,
+    quiet = false,
+  ): Promise<boolean> {
+    if (!this.network.isOnline()) {
+      if (!quiet) this.messages.showError(YOU_ARE_OFFLINE);
+      return false;
+    }
+    const wid = String(card.m_id ?? walklistCardId(card) ?? '');
+        const downloading = card as AssignedWalklistCard;
+    if (!force) this.in_fetch_assign = true;
+    downloading.download_state = 'refresh';
+    downloading.loading = true;
+    downloading.loader = 'default';
+    try {
+      const pulled = await this.formPull.execute({ wid });
+      const form_id = pulled.getData('form_id');
+      if (!form_id) throw new DisplayableError(SURVEY_REQUIRED);
+      const made = await this.makeOffline.execute({ wid }, force);
+      if (made.getMessage() === DATA_NOT_RECEIVED) throw new DisplayableError(DATA_NOT_RECEIVED);
+      const walklist = await this.walklistRepository.walklistObjWithFallback(wid, true);
+      await this.setOffline.execute({ walklist, form_id, campaign_id: this.session.getCampaignId() });
+      await this.api.lockWalklist(wid);
+      await this.form_pull_all(wid);
+    } catch (e) {
+      downloading.download_state = undefined;
+      downloading.loading = undefined;
+      downloading.loader = undefined;
+      if (!quiet) this.messages.showError(e instanceof DisplayableError ? e.message : DOWNLOAD_FAILED);
+      return false;
+    }
+    downloading.download_state = 'checkmark-circle';
+    downloading.loading = undefined;
+    downloading.loader = 'secondary';
+    if (!force) {
+      const assigned = this.assignedWalklists.indexOf(card as AssignedWalklistCard);
+      if (assigned >= 0) this.assignedWalklists.splice(assigned, 1);
+      else {
+        const unassigned = this.unassignedWalklists.indexOf(card as UnassignedWalklistCard);
+        if (unassigned >= 0) this.unassignedWalklists.splice(unassigned, 1);
+      }
+      await this._fetchWalklists(false);
+      await this.tabChanged('offline');
+    }
+    return true;
+  }
+
+  /** Makes sure every form the walklist's voters name is on the device; failures do not count. */
+  async form_pull_all(wid: string): Promise<void> {
+    try {
+      const ids = await this.walklistService.offline_walklist_forms(wid);
+      if (ids.length > 0) await this.walklistService.form_pull_all(ids);
+    } catch {
+      // the walklist's own form is stored; the voters' forms are pulled again when a survey needs them
+    }
+  }
+
+  /**
+   * The sync button of an Offline card: pushes the walklist's offline knocks, then downloads it
+   * again. Success is shown only once both have really completed.
+   */
+  async onWalklistSyncOffline(walklist: OfflineWalklistCard, confirmed = false): Promise<void> {
+    if (!confirmed) {
+      const alert = await this.alertCtrl.create({
+        header: 'Sync Confirmation',
+        message: SYNC_CONFIRM.replace('<br />', '\n'),
+        cssClass: 'keep-lines',
+        buttons: [
+          { text: 'Maybe later', role: 'cancel' },
+          { text: 'Sure', handler: () => void this.onWalklistSyncOffline(walklist, true) },
+        ],
+      });
+      await alert.present();
+      return;
+    }
+    if (this.syncing.has(walklist.wid)) return;
+    if (!this.network.isOnline()) {
+      this.messages.showError(YOU_ARE_OFFLINE);
+      return;
+    }
+    this.syncing.add(walklist.wid);
+    this.showLoader(SYNC_PUSHING);
+    try {
+      try {
+        await this.offlinePush.pushDoorKnockAll({ wid: walklist.wid });
+      } catch {
+        this.dismissLoader();
+        this.messages.showError(SYNC_FAILED);
+        return;
+      }
+      const record = { ...walklist, m_id: walklist.wid };
+      const synced = await this.offlineRealMake(record, true, true);
+      this.dismissLoader();
+      if (synced) {
+        this.messages.showSuccess(SYNC_COMPLETED);
+        await this._fetchOffline();
+      } else {
+        this.messages.showError(SYNC_FAILED);
+      }
+    } finally {
+      this.syncing.delete(walklist.wid);
+    }
   }
 
   /** Takes the walklist, rebuilds both server lists and opens it. */
@@ -700,6 +853,14 @@ export class WalklistPage implements OnDestroy {
   }
 
   /** Shows the loader with this text, in place of the one shown. */
+  private async vibrate(pattern: number): Promise<void> {
+    try {
+      if ((await this.profile.isHapticEnabled()) === true) await this.haptics.vibrate(pattern);
+    } catch {
+      // no vibration
+    }
+  }
+
   private showLoader(message: string): void {
     if (this.loader !== null) void this.loaderHelper.destroyLoading();
     this.loader = message;

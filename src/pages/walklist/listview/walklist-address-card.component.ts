@@ -12,7 +12,17 @@ export interface VoterSelection {
 }
 
 /**
- * One address of the list view: a header that opens and closes the card, and, while open, its
+ * The badge number of a leg: the leg read as a number plus 1; null when the leg is missing,
+ * empty or not a number.
+ */
+export function legBadgeNumber(leg: unknown): number | null {
+  const text = `${leg ?? ''}`.trim();
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? n + 1 : null;
+}
+
+/**
+ * One address of a walklist screen: a header that opens and closes the card, and, while open, its
  * voters with their profile rows and a "Select" button each. A card redraws only when its own
  * inputs change, so a long walklist stays quick to update.
  */
@@ -28,6 +38,10 @@ export class WalklistAddressCardComponent implements OnChanges, AfterViewInit, O
   @Input() expanded = false;
   /** Told of every change of this card's height (the list keeps the space of cards not drawn). */
   @Input() observer: ResizeObserver | null = null;
+  /** A leg that is missing or no number counts as the first (badge 1) instead of showing none. */
+  @Input() unnumberedLegIsFirst = false;
+  /** Each voter ends with the "Directions to Next Address :" row (every address but the last). */
+  @Input() directionsRow = false;
 
   /** The header was tapped. */
   @Output() readonly toggled = new EventEmitter<void>();
@@ -49,9 +63,8 @@ export class WalklistAddressCardComponent implements OnChanges, AfterViewInit, O
 
   ngOnChanges(): void {
     if (this.expanded) this.rendered = true;
-    const leg = `${this.address?.leg ?? ''}`.trim();
-    const n = Number(leg);
-    this.legNumber = leg !== '' && Number.isFinite(n) ? `${n + 1}` : '';
+    const n = legBadgeNumber(this.address?.leg) ?? (this.unnumberedLegIsFirst ? 1 : null);
+    this.legNumber = n === null ? '' : `${n}`;
   }
 
   voterName(voter: WalklistVoterEntry): string {

@@ -6,8 +6,7 @@ import { ComponentsModule } from '../../../app/components.module';
 import { SharedModule } from '../../../app/shared.module';
 import { VoterSelectionModule } from '../../../walklist-data/voter-selection.module';
 import { WalklistDataModule } from '../../../walklist-data/walklist-data.module';
-import { ProfileValuePipe } from './profile-value.pipe';
-import { WalklistAddressCardComponent } from './walklist-address-card.component';
+import { WalklistAddressCardModule } from './walklist-address-card.module';
 import { WalklistListviewPage } from './walklist-listview.page';
 
 @NgModule({
@@ -18,8 +17,9 @@ import { WalklistListviewPage } from './walklist-listview.page';
     WalklistDataModule,
     VoterSelectionModule,
     FormsModule,
+    WalklistAddressCardModule,
     RouterModule.forChild([{ path: '', component: WalklistListviewPage }]),
   ],
-  declarations: [WalklistListviewPage, WalklistAddressCardComponent, ProfileValuePipe],
+  declarations: [WalklistListviewPage],
 })
 export class WalklistListviewPageModule {}

@@ -2,7 +2,7 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi
 import { CUSTOM_ELEMENTS_SCHEMA, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
-import { IonicModule, NavController } from '@ionic/angular/lazy';
+import { AlertController, IonicModule, NavController } from '@ionic/angular/lazy';
 import { vi } from 'vitest';
 import { AuthInterceptor } from '../../../core/api/auth.interceptor';
 import { SecureApi } from '../../../core/api/secure-api';
@@ -22,6 +22,13 @@ import { FakeWalklistServer } from './fake-walklist-server';
 
 type Fn = ReturnType<typeof vi.fn>;
 
+/** An alert the page created, with its options; `tap` runs a button's handler by its text. */
+export interface BenchAlert {
+  options: { header?: string; message?: string; buttons: { text: string; role?: string; handler?: () => unknown }[] };
+  present: Fn;
+  tap(text: string): unknown;
+}
+
 /** The walklist page over real SQLite, with its controllers and messages as stand-ins. */
 export interface WalklistPageBench {
   dao: Dao;
@@ -29,6 +36,8 @@ export interface WalklistPageBench {
   geolocation: FakeGeolocation;
   nav: { navigateForward: Fn };
   messages: { showError: Fn; showSuccess: Fn };
+  /** The alerts created, oldest first. */
+  alerts: BenchAlert[];
   /** Loader texts in the order shown, and whether one is shown now. */
   loader: { shown: string[]; showing: boolean; presentLoading: Fn; destroyLoading: Fn };
   /** Stores an offline walklist of the signed-in volunteer. */
@@ -47,6 +56,18 @@ export async function setUpWalklistPage(server?: FakeWalklistServer, extra: Prov
   const geolocation = new FakeGeolocation();
   const nav = { navigateForward: vi.fn(async () => true) };
   const messages = { showError: vi.fn(), showSuccess: vi.fn() };
+  const alerts: BenchAlert[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (options: BenchAlert['options']) => {
+      const alert: BenchAlert = {
+        options,
+        present: vi.fn(async () => undefined),
+        tap: (text) => options.buttons.find((b) => b.text === text)?.handler?.(),
+      };
+      alerts.push(alert);
+      return alert;
+    }),
+  };
   const loader = {
     shown: [] as string[],
     showing: false,
@@ -69,6 +90,7 @@ export async function setUpWalklistPage(server?: FakeWalklistServer, extra: Prov
       { provide: Geolocation, useValue: geolocation },
       { provide: NavController, useValue: nav },
       { provide: ShowMessageService, useValue: messages },
+      { provide: AlertController, useValue: alertCtrl },
       { provide: LoaderHelper, useValue: loader },
       ...(server ? [{ provide: SecureApi, useValue: server }] : []),
       ...extra,
@@ -84,6 +106,7 @@ export async function setUpWalklistPage(server?: FakeWalklistServer, extra: Prov
     geolocation,
     nav,
     messages,
+    alerts,
     loader,
     async storeOffline(wid, name, more = {}) {
       await dao.executeQuery(

@@ -1,0 +1,23 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../../app/components.module';
+import { SharedModule } from '../../../app/shared.module';
+import { VoterSelectionModule } from '../../../walklist-data/voter-selection.module';
+import { WalklistDataModule } from '../../../walklist-data/walklist-data.module';
+import { WalklistAddressCardModule } from '../listview/walklist-address-card.module';
+import { WalklistUpgradePage } from './walklist-upgrade.page';
+
+@NgModule({
+  imports: [
+    IonicModule,
+    SharedModule,
+    WalklistDataModule,
+    VoterSelectionModule,
+    ComponentsModule,
+    WalklistAddressCardModule,
+    RouterModule.forChild([{ path: '', component: WalklistUpgradePage }]),
+  ],
+  declarations: [WalklistUpgradePage],
+})
+export class WalklistUpgradePageModule {}

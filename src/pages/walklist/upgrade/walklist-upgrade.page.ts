@@ -1,0 +1,469 @@
+import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { ActionSheetController, AlertController, AlertOptions, NavController } from '@ionic/angular/lazy';
+import { Subscription } from 'rxjs';
+import { AppService } from '../../../core/app.service';
+import type { ClockCheckResult } from '../../../core/clock/clock-check-result';
+import { ServiceClockInOutService } from '../../../core/clock/service-clock-in-out.service';
+import { DisplayableError } from '../../../core/displayable-error';
+import { GeolocationService } from '../../../core/geolocation.service';
+import { LoaderHelper } from '../../../core/loader-helper';
+import { ProfileService } from '../../../core/profile.service';
+import { ShowMessageService } from '../../../core/show-message.service';
+import { UserSessionService } from '../../../core/user-session.service';
+import { GoogleMapOfflineProvider } from '../../../platform/google-map-offline-provider';
+import { Haptics } from '../../../platform/haptics';
+import { MapImageStore } from '../../../platform/map-image-store';
+import { TargetAction } from '../../../survey-engine/target-action';
+import { TargetActionOutcome } from '../../../survey-engine/target-action-outcome';
+import type { DoorknockRegisterRequest } from '../../../walklist-data/doorknock-register-request';
+import { DoorknockRecoveryService } from '../../../walklist-data/doorknock-recovery.service';
+import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
+import type { KnockTarget } from '../../../walklist-data/knock-target';
+import type { OfflineMapArea } from '../../../walklist-data/offline-map-area';
+import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
+import { WalklistApiService } from '../../../walklist-data/walklist-api.service';
+import { WalklistMakeOnlineService } from '../../../walklist-data/walklist-make-online.service';
+import { WalklistOfflineVoterListingService } from '../../../walklist-data/walklist-offline-voter-listing.service';
+import { WalklistOnlineAddressRepositoryService } from '../../../walklist-data/walklist-online-address-repository.service';
+import { WalklistOnlineVoterRepository } from '../../../walklist-data/walklist-online-voter-repository';
+import { WalklistRepositoryService } from '../../../walklist-data/walklist-repository.service';
+import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
+import { freshScreen } from '../../survey/fresh-screen';
+import { readNavigationState } from '../../target-action/navigation-state';
+import { profileValueText, VoterProfileEntry } from '../listview/profile-value.pipe';
+import { legBadgeNumber } from '../listview/walklist-address-card.component';
+
+export const REQUESTING = 'Hold on..!<br />Requesting.';
+export const COLLECTING_INFORMATION = 'Collecting information';
+export const SURVEY_NOT_ASSIGNED = 'Survey not assigned - Survey required.';
+export const SURVEY_FAILED = 'Error encountered during survey';
+
+const CLOCK_PROMPT = {
+  header: 'You are not currenty clocked in for survey',
+  message: 'Do you want to clock in and start surveying?',
+};
+const LEAVE_PROMPT = { header: 'Leave walklist?', message: 'Do you want to leave this walklist?' };
+
+/** An address as this screen keeps it; `expanded` while its card is open. */
+export type UpgradeAddress = WalklistAddressEntry & { expanded?: boolean };
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A stored coordinate as a number: 0 where it is missing, empty or no number. */
+function coordinate(value: unknown): number {
+  if (value === null || value === undefined || `${value}`.trim() === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The box around the addresses and their numbered points, in one pass. Coordinates are written
+ * back as numbers; an address without them stands at 0,0 and stretches the box to it. The box
+ * keeps the offline maps' convention: left/right latitudes, top/bottom longitudes.
+ */
+export function offlineMapArea(addresses: UpgradeAddress[]): OfflineMapArea {
+  const area: OfflineMapArea = { box: { left: null, top: null, right: null, bottom: null }, points: [] };
+  const { box } = area;
+  for (const address of addresses) {
+    const lat = (address.geo_lat = coordinate(address.geo_lat));
+    const lng = (address.geo_lng = coordinate(address.geo_lng));
+    box.left = Math.min(box.left ?? lat, lat);
+    box.right = Math.max(box.right ?? lat, lat);
+    box.top = Math.min(box.top ?? lng, lng);
+    box.bottom = Math.max(box.bottom ?? lng, lng);
+    area.points.push({ lat, lng, label: legBadgeNumber(address.leg) ?? 1 });
+  }
+  return area;
+}
+
+/**
+ * A walklist downloaded for offline work: the stored map image of its area with the address
+ * points drawn over it, and below it the open addresses as cards with their voters. Everything
+ * is read from and recorded in the offline tables; only the clock goes to the server.
+ */
+@Component({
+  selector: 'page-walklist-upgrade',
+  templateUrl: './walklist-upgrade.page.html',
+  styleUrls: ['./walklist-upgrade.page.scss'],
+  standalone: false,
+  // The clock check is this screen's own: a local-only clock-in made elsewhere does not count.
+  providers: [
+    ServiceClockInOutService,
+    WalklistApiService,
+    WalklistRepositoryService,
+    WalklistMakeOnlineService,
+    WalklistOnlineAddressRepositoryService,
+    WalklistOnlineVoterRepository,
+  ],
+})
+export class WalklistUpgradePage implements OnDestroy {
+  wid = '';
+  walklist_name = '';
+  addresses: UpgradeAddress[] = [];
+  /** The map image as a data URL; none shown while empty. */
+  map_image = '';
+  /** False: not clocked in; true: clocked in; null: the campaign does not ask for clocking in. */
+  clock_in_out: boolean | null = false;
+
+  /** Whether a walklist was settled; every load waits for it. */
+  readonly settled: Promise<boolean>;
+  /** The render of the latest entry: true when something is listed. */
+  rendered: Promise<boolean> = Promise.resolve(false);
+  /** The latest map build. */
+  mapBuilt: Promise<void> = Promise.resolve();
+
+  @ViewChild('mapCanvas', { static: true }) private readonly canvasRef?: ElementRef<HTMLCanvasElement>;
+
+  private subscriptions: Subscription[] = [];
+  private shown = false;
+  /** Counts the map builds started: only the latest may show its image and points. */
+  private mapBuilds = 0;
+  private readonly state: Record<string, unknown>;
+
+  constructor(
+    router: Router,
+    private readonly navCtrl: NavController,
+    private readonly alertCtrl: AlertController,
+    private readonly actionSheetCtrl: ActionSheetController,
+    private readonly appService: AppService,
+    private readonly session: UserSessionService,
+    private readonly loader: LoaderHelper,
+    private readonly messages: ShowMessageService,
+    private readonly profile: ProfileService,
+    private readonly haptics: Haptics,
+    private readonly geolocation: GeolocationService,
+    private readonly clock: ServiceClockInOutService,
+    private readonly recovery: DoorknockRecoveryService,
+    private readonly doorknockSurvey: DoorknockSurveyService,
+    private readonly offlineListing: WalklistOfflineVoterListingService,
+    private readonly offlineMaps: GoogleMapOfflineProvider,
+    private readonly mapImages: MapImageStore,
+  ) {
+    this.state = readNavigationState(router);
+    this.settled = this.setWalking();
+  }
+
+  /** The canvas laid over the map image. */
+  get canvasElement(): HTMLCanvasElement | null {
+    return this.canvasRef?.nativeElement ?? null;
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    this.geolocation.query_position(true);
+    this.rendered = this.renderMap().then((listed) => {
+      if (listed && this.shown) this.listen();
+      return listed;
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.release();
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+    // A build still waiting for the provider draws nothing any more.
+    this.mapBuilds += 1;
+  }
+
+  /**
+   * The walklist of the navigation state (recorded as the active one, always offline), else the
+   * active walklist; with neither, the walklist page. Resolves whether one was settled.
+   */
+  async setWalking(): Promise<boolean> {
+    const wid = text(this.state['wid']);
+    if (wid !== '') {
+      this.wid = wid;
+      this.walklist_name = text(this.state['name']);
+      this.appService.setActiveWalklist({ wid, name: this.walklist_name, offline: true });
+    } else {
+      const active = await this.appService.getActiveWalklistAsync().catch(() => null);
+      if (!active || text(active.wid) === '') {
+        await this.navCtrl.navigateForward('/WalklistPage').catch(() => false);
+        return false;
+      }
+      this.wid = text(active.wid);
+      this.walklist_name = text(active.name);
+    }
+    void this.isClockedIn();
+    void this.notify_on_unpushed();
+    return true;
+  }
+
+  /** Lists the walklist and builds its map; with nothing left to work, goes back. */
+  async renderMap(): Promise<boolean> {
+    if (!(await this.settled)) return false;
+    return this.reload(() => this.goBack());
+  }
+
+  /** Reads the offline listing; a failed listing keeps the cards shown. */
+  async fetchWalklist(): Promise<void> {
+    try {
+      const walklist = (await this.offlineListing.execute({ wid: this.wid }))?.getData('walklist');
+      if (walklist instanceof Map) this.addresses = [...walklist.values()];
+    } catch (failure) {
+      if (DisplayableError.isDisplayable(failure)) this.messages.showError(SURVEY_NOT_ASSIGNED, {}, 'toast', { duration: 5000 });
+    }
+  }
+
+  /**
+   * Shows the stored map image of the walklist and draws the address points over it. A build
+   * started later supersedes this one: it no longer writes the image nor draws.
+   */
+  async loadPushPins(): Promise<void> {
+    const build = ++this.mapBuilds;
+    const superseded = () => build !== this.mapBuilds;
+    this.map_image = '';
+    const wid = this.wid;
+    const { box, points } = offlineMapArea(this.addresses);
+    try {
+      const { path, file } = await this.offlineMaps.getMap(box, wid);
+      const image = await this.mapImages.readAsDataUrl(path, file);
+      if (!superseded()) this.map_image = image;
+    } catch (failure) {
+      console.warn('No offline map image of walklist', wid, failure);
+    }
+    try {
+      if (superseded()) return;
+      await this.offlineMaps.setMapBounds(box);
+      if (superseded()) return;
+      const drawable = await this.offlineMaps.setDrawPoints(wid, points);
+      const canvas = this.canvasElement;
+      if (superseded() || !canvas) return;
+      // Drawn in the canvas's own pixels, so each point lands where its place is on the image.
+      canvas.width = canvas.clientWidth;
+      canvas.height = canvas.clientHeight;
+      this.offlineMaps.drawToCanvas(canvas, drawable);
+    } catch {
+      // nothing drawn; the cards still work
+    }
+  }
+
+  /** "Select" on a voter of a card. */
+  async onTargetSelect(
+    _event: Event | null,
+    _addressIndex: number,
+    _voterIndex: number,
+    voter: WalklistVoterEntry,
+    address: UpgradeAddress,
+  ): Promise<void> {
+    const target: KnockTarget = { vid: voter.vid, aid: address.aid, wid: this.wid, fid: text(voter.fid) };
+    if (this.clock_in_out !== false) return this.startActions(target, address);
+    await this.alert({
+      ...CLOCK_PROMPT,
+      buttons: [
+        { text: 'Not now', role: 'cancel' },
+        { text: 'Clock me in', handler: () => void this.clockInThenAct(target, address) },
+      ],
+    });
+    this.vibrate([50, 50, 50]);
+  }
+
+  async startActions(target: KnockTarget, address: UpgradeAddress): Promise<void> {
+    try {
+      await this.presentTargetActionSheet(target, address.walked === true);
+    } catch {
+      // no sheet: the voter can be selected again
+    }
+  }
+
+  async presentTargetActionSheet(target: KnockTarget, walked: boolean): Promise<void> {
+    // The knock should carry a recent fix.
+    this.geolocation.query_position(true);
+    const sheet = await this.actionSheetCtrl.create({
+      header: TargetActionOutcome.SHEET_HEADER,
+      buttons: TargetActionOutcome.walklistSheet(walked).map(({ label, role, outcome }) => ({
+        text: label,
+        role,
+        handler: outcome ? () => void this.handleTargetAction(new TargetAction(outcome.id, outcome.slug, outcome.text), target) : undefined,
+      })),
+    });
+    await sheet.present();
+    this.vibrate(50);
+  }
+
+  /** "available" records the knock offline and opens the survey; any other outcome its own screen. */
+  async handleTargetAction(action: TargetAction, target: KnockTarget): Promise<void> {
+    await this.present(COLLECTING_INFORMATION);
+    try {
+      const user = this.session.getActiveUser();
+      if (user) action.setUser(user);
+      this.vibrate(50);
+      const actionSlug = text(action.getActionSlug());
+      if (actionSlug === TargetActionOutcome.AVAILABLE) {
+        await this.startSurvey({ target, offline: true, actionSlug, form_id: text(target.fid) });
+      } else {
+        await this.forward('TargetActionPageOther', { target, offline: true, actionSlug, targetAction: action });
+      }
+    } finally {
+      await this.dismiss();
+    }
+  }
+
+  /** Clocks in, or out when clocked in, on the server. Rejects when the server did not take it. */
+  async clockInOutToggle(): Promise<void> {
+    const clockIn = this.clock_in_out !== true;
+    const [done, failed] = clockIn
+      ? ['Clock in registered', 'Could not register clock in']
+      : ['Clock out registered', 'Could not register clock out'];
+    await this.present(REQUESTING);
+    try {
+      await this.clock.clockInOutToggle(clockIn, false);
+      this.clock_in_out = clockIn;
+      this.messages.showMessage(done);
+      this.rememberClockIn(clockIn);
+    } catch (failure) {
+      this.messages.showError(failed);
+      throw failure;
+    } finally {
+      await this.dismiss();
+    }
+  }
+
+  /** Whether the campaign asks for clocking in and whether the user is. */
+  async isClockedIn(): Promise<void> {
+    if (this.clock_in_out === true) return;
+    this.takeClockCheck(await this.clock.checkClockedIn(this.session.getUserId()).catch(() => null));
+  }
+
+  /** Every knock of this screen is offline: it reminds of offline knocks waiting for a push. */
+  async notify_on_unpushed(): Promise<void> {
+    const reminder = await this.recovery.offline_unpushed_data_reminder().catch(() => null);
+    if (reminder?.notification !== true) return;
+    await this.alert({
+      header: 'Require action',
+      subHeader: `${reminder.count} doorknock(s) needs sync. To sync it goto App -> Data`,
+      buttons: ['Got it'],
+    });
+  }
+
+  /** The header's "Back". */
+  registerBackbuttonOverride(): Promise<void> {
+    return this.confirmLeavePage();
+  }
+
+  async confirmLeavePage(): Promise<void> {
+    await this.alert({
+      ...LEAVE_PROMPT,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.goBack() },
+      ],
+    });
+  }
+
+  timestampValue(entry: VoterProfileEntry | null | undefined): string {
+    return profileValueText(entry);
+  }
+
+  /** Cards are known by their leg; the address id keeps two addresses of one leg apart. */
+  trackAddress(address: UpgradeAddress): string {
+    return `${address.leg}|${address.aid}`;
+  }
+
+  toggle(address: UpgradeAddress): void {
+    address.expanded = address.expanded !== true;
+  }
+
+  /** Lists again under the overlay; builds the map when something is listed, else runs `whenEmpty`. */
+  private async reload(whenEmpty: () => Promise<unknown>): Promise<boolean> {
+    await this.present(REQUESTING);
+    let listed = false;
+    try {
+      await this.fetchWalklist();
+      listed = this.addresses.length > 0;
+      // Not awaited: the image and the points appear when they are ready.
+      if (listed) this.mapBuilt = this.loadPushPins();
+    } finally {
+      await this.dismiss();
+    }
+    if (!listed) await whenEmpty();
+    return listed;
+  }
+
+  private listen(): void {
+    this.release();
+    this.subscriptions.push(
+      this.appService.onActiveWalklistChanged.subscribe(
+        () => void this.reload(() => this.navCtrl.navigateForward('/WalklistPage').catch(() => false)),
+      ),
+    );
+  }
+
+  /** A failed check changes nothing, nor does one that ends after a clock-in made meanwhile. */
+  private takeClockCheck(answer: ClockCheckResult | null): void {
+    if (!answer || this.clock_in_out === true) return;
+    this.clock_in_out = answer.enabled ? answer.clocked === true : null;
+    if (this.clock_in_out === true) this.rememberClockIn(true);
+  }
+
+  private release(): void {
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions = [];
+  }
+
+  private async clockInThenAct(target: KnockTarget, address: UpgradeAddress): Promise<void> {
+    try {
+      await this.clockInOutToggle();
+    } catch {
+      this.messages.showMessage('Could not clock in now');
+      return;
+    }
+    await this.startActions(target, address);
+  }
+
+  private async startSurvey(request: DoorknockRegisterRequest): Promise<void> {
+    try {
+      await this.doorknockSurvey.registerAvailableForSurvey(request);
+    } catch {
+      this.messages.showError(SURVEY_FAILED);
+      return;
+    }
+    await this.forward('SurveyPage', { offline: true, walklistupgrade: true });
+  }
+
+  /** A fresh screen of the route, so an earlier one in the stack is never brought back. */
+  private forward(route: string, state: Record<string, unknown>): Promise<unknown> {
+    return this.navCtrl.navigateForward(freshScreen(route), { state }).catch(() => false);
+  }
+
+  private async goBack(): Promise<void> {
+    const popped = await this.navCtrl.pop().catch(() => false);
+    // Opened as the first screen (a reload): nothing beneath to go back to.
+    if (!popped) await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
+  }
+
+  private async alert(options: AlertOptions): Promise<void> {
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+  }
+
+  private rememberClockIn(value: boolean): void {
+    try {
+      this.session.setClockInToggle(value);
+    } catch {
+      // signed out meanwhile: there is no user to keep the flag
+    }
+  }
+
+  private async present(message: string): Promise<void> {
+    await this.loader.presentLoading({ message }).catch(() => undefined);
+  }
+
+  private async dismiss(): Promise<void> {
+    await this.loader.destroyLoading().catch(() => undefined);
+  }
+
+  /** Vibrates where the user wants haptics; never fails the step it accompanies. */
+  private vibrate(pattern: number | number[]): void {
+    Promise.resolve()
+      .then(() => this.profile.isHapticEnabled())
+      .then((enabled) => (enabled === true ? this.haptics.vibrate(pattern) : undefined))
+      .catch(() => undefined);
+  }
+}
