@@ -18,6 +18,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // Request routing of a test sees no request a service worker answers; the offline tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx tsx dev-server/main.ts --port ${port} --static dist/dorvale/browser`,

@@ -121,7 +121,7 @@ test.describe('the online canvassing road', () => {
     await expect.poll(() => counter(page, 'doors_knocked')).toBe('2');
   });
 
-  test('a knock whose push fails is kept with the warning, and the reminder appears', async ({ page, baseURL }) => {
+  test('a knock made while the server is stopped is kept with the warning and the reminder; Synchronize sends them once', async ({ page, baseURL }) => {
     const api = await devServer(baseURL!);
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
@@ -129,32 +129,34 @@ test.describe('the online canvassing road', () => {
     await selectVoter(page, '14 Mill Street', "O'Brien");
     await page.locator('ion-alert button').filter({ hasText: /clock me in/i }).click();
     await expect(page.locator('ion-action-sheet')).toBeVisible();
-    // The server goes away mid-road.
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    await page.route('**/p1/**', (route) => route.abort('connectionrefused'));
+    // The server stops mid-road (its state is kept for when it is back).
+    expect((await api.post('/__dev/outage', { data: { on: true } })).ok()).toBe(true);
     await chooseAction(page, 'Not Home');
     await page.locator('ion-button.continue-button').click();
     await expect(toast(page, 'Cannot sync with server')).toBeVisible();
+    await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+    await selectVoter(page, '20 Mill Street', 'Victor');
+    await chooseAction(page, 'Not Home');
+    await page.locator('ion-button.continue-button:visible').click();
     await expect(page).toHaveURL(/#\/WalklistListviewPage/);
     // The walklist screens remind of the knock waiting for a push when they open.
     await page.locator('ion-button.menu-button:visible').first().click();
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Walklists' }).click();
     await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
-    await expect(page.locator('ion-alert').filter({ hasText: '1 doorknock(s) needs sync' })).toBeVisible();
+    await expect(page.locator('ion-alert').filter({ hasText: '2 doorknock(s) needs sync' })).toBeVisible();
     await page.locator('ion-alert button').filter({ hasText: 'Got it' }).click();
-    await page.unroute('**/api/**');
-    await page.unroute('**/p1/**');
     expect((await pushes(api)).filter((p) => p.accepted)).toHaveLength(0);
+    expect((await api.post('/__dev/outage', { data: { on: false } })).ok()).toBe(true);
 
     // With the server back, the online push page sends the kept knock once.
     await page.locator('ion-button.menu-button:visible').first().click();
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Data' }).click();
     await page.locator('ion-card.online-card').click();
-    await expect(page.locator('.pending-badge:visible')).toHaveText('1');
+    await expect(page.locator('.pending-badge:visible')).toHaveText('2');
     await page.locator('ion-button.sync-button:visible').click();
     await expect(page.locator('.pending-badge:visible')).toHaveText('0');
     const sent = (await pushes(api)).filter((p) => p.accepted);
-    expect(sent.map(voterOf)).toEqual(['310400003']);
+    expect(sent.map(voterOf).sort()).toEqual(['310400003', '310400008']);
   });
 
   test('an unassigned walklist can be taken', async ({ page }) => {

@@ -4,10 +4,12 @@
 // download of a walklist (2,000 addresses, 5,000 voters; the server reply handed over in memory)
 // against one bulk transaction inserting the same rows. Then the opening of that walklist's list
 // view, to its first cards drawn, against the listing's join alone. Prints figures only; a slow run
-// is never a failure.
+// is never a failure. Last, the offline road through the app's own screens and services in the
+// test runner (SQLite WASM, real HTTP to the development server): src/bench/offline-road.bench.ts.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { compile as compileSass } from 'sass';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -490,6 +492,43 @@ async function main() {
     server?.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  offlineRoad();
+}
+
+/** Runs the offline road figures in the test runner and prints what they report. */
+function offlineRoad() {
+  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/offline-road.bench.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const figures = Object.fromEntries(
+    `${run.stdout}\n${run.stderr}`
+      .split('\n')
+      .map((line) => /BENCH (\{.*\})/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1])
+      .filter(Boolean)
+      .map((json) => JSON.parse(json))
+      .map((f) => [f.name, f]),
+  );
+  const d = figures['offline-download'];
+  const p = figures['offline-push'];
+  if (!d || !p) {
+    console.error('bench: the offline road figures did not run');
+    console.error(run.stdout.slice(-4000), run.stderr.slice(-4000));
+    process.exitCode = 1;
+    return;
+  }
+  console.log('');
+  console.log(`offline download through the walklist page, 2,000 addresses (${d.rows} rows; SQLite WASM, development server; median of 3)`);
+  console.log(`  form, lock, details, one-transaction store, offline record and map  ${ms(d.download_ms)}`);
+  console.log(`    of which the details request alone                               ${ms(d.details_request_ms)}`);
+  console.log(`  the same rows, one INSERT each, one transaction                    ${ms(d.bulk_ms)}`);
+  console.log(`  ratio download / bulk transaction   ${d.ratio.toFixed(2)} x   (without the details request ${d.ratio_without_request.toFixed(2)} x)`);
+  console.log('');
+  console.log(`pushing ${p.knocks} offline knocks (three at a time, each read, sent, marked and removed)`);
+  console.log(`  through the app                                  ${ms(p.app_ms)}`);
+  console.log(`  the same bodies, bare sequential requests        ${ms(p.bare_sequential_ms)}`);
+  console.log(`  ratio app / bare requests   ${p.ratio.toFixed(2)} x`);
 }
 
 main().catch((e) => {

@@ -32,6 +32,8 @@ import { AppComponent, DEFAULT_VERSION_MESSAGE, KICKED_OUT_MESSAGE, unscrambleMa
 
 type Fn = ReturnType<typeof vi.fn>;
 
+import { ActiveSurveyService } from '../survey-engine/active-survey.service';
+
 describe('AppComponent', () => {
   let order: string[];
   let splash: FakeSplashScreen;
@@ -147,6 +149,14 @@ describe('AppComponent', () => {
       expect(order).toEqual(['debug', 'primary', 'version', 'init', 'debug', 'root /MainSplashPage', last]);
       expect(splash.calls).toEqual(['show', 'hide']);
       expect(storage.data.get('is_app_background')).toBe(false);
+    });
+
+    it('signed in with a survey cut off by a reload: the survey screen is the root', async () => {
+      signedIn = true;
+      const fixture = create();
+      vi.spyOn(TestBed.inject(ActiveSurveyService), 'restore').mockResolvedValue(true);
+      await fixture.componentInstance.started;
+      expect(order.at(-1)).toBe('root /SurveyPage');
     });
 
     it('a failing check stops the start-up on a plain error screen with the reason', async () => {

@@ -26,6 +26,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { NativeSplashScreen } from '../platform/splash-screen';
 import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
+import { ActiveSurveyService } from '../survey-engine/active-survey.service';
 import { AppBootstrapService } from './app-bootstrap.service';
 
 export const STATUS_BAR_COLOUR = '#1d063c';
@@ -97,6 +98,7 @@ export class AppComponent implements OnInit {
     private readonly alertCtrl: AlertController,
     private readonly router: Router,
     private readonly zone: NgZone,
+    private readonly activeSurvey: ActiveSurveyService,
   ) {
     void this.splashScreen.show();
     this.exit_app = false;
@@ -165,7 +167,9 @@ export class AppComponent implements OnInit {
       await this.navCtrl.navigateForward('/LoginPage');
       throw e;
     }
-    await this.navCtrl.navigateRoot('/HomePage');
+    // A survey cut off by a reload or a restart goes on where it stood.
+    const resumed = await this.activeSurvey.restore().catch(() => false);
+    await this.navCtrl.navigateRoot(resumed ? '/SurveyPage' : '/HomePage');
   }
 
   googleAnalytics(): void {

@@ -3,11 +3,12 @@ import { Dao } from '../core/database/dao';
 import { QueryBuilder } from '../core/database/query-builder';
 import { ServiceResult } from '../core/service-result';
 import { UserSessionService } from '../core/user-session.service';
+import { KeyValueStorage } from '../platform/key-value-storage';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { setUpTestDatabase } from '../testing/test-database';
 import { FormPullService } from '../walklist-data/form-pull.service';
 import { FormRepositoryService } from '../walklist-data/form-repository.service';
-import { ActiveSurveyService } from './active-survey.service';
+import { ACTIVE_SURVEY_KEY, ActiveSurveyService } from './active-survey.service';
 import { FormHandle } from './form-handle';
 import { SurveyDataService } from './survey-data.service';
 import { SurveyHandleService } from './survey-handle.service';
@@ -103,6 +104,30 @@ describe('SurveyInitService and SurveyDataService', () => {
       ['q2', 1],
       ['q4', 0],
     ]);
+  });
+
+  it.each([
+    ['where it stood', 4, '[2]', { resumed: true, page: 4, stack: [2], enabled: [1, 0] }],
+    ['a page the form does not have', 9, '[2]', { resumed: false, page: 2, stack: [], enabled: [0, 0] }],
+    ['a page stack that is not a list of pages', 4, '{"2":1}', { resumed: false, page: 2, stack: [], enabled: [0, 0] }],
+  ])('a survey taken up after a reload continues %s, else starts afresh', async (_case, nextPage, pageStack, expected) => {
+    await dao.executeQuery(
+      qb.raw("INSERT INTO online_doorknock (rowid, vid, aid, wid, uid, cid, completed) VALUES (7, 'v1', 'a1', 'w1', '34', '12', 0)"),
+    );
+    await data.saveSurveyData([answer(2, 'q2', 'Ada'), answer(4, 'q4', 'stored before the move')]);
+    await TestBed.inject(SurveyOnlineRepository).start(7, { form_id: 'f1', next_page: nextPage, page_stack: pageStack });
+    // The app goes away: only the kept snapshot is left of the running survey.
+    const storage = TestBed.inject(KeyValueStorage);
+    await active.kept();
+    const kept = await storage.get(ACTIVE_SURVEY_KEY);
+    active.reset();
+    await active.kept();
+    await storage.set(ACTIVE_SURVEY_KEY, kept);
+    expect(await active.restore()).toBe(true);
+
+    expect((await init.execute(request())).getData('resumed')).toBe(expected.resumed);
+    expect([active.getCurrentPage(), active.getPageStack()]).toEqual([expected.page, expected.stack]);
+    expect((await enabled()).map((r) => r.enabled)).toEqual(expected.enabled);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { Dao } from '../core/database/dao';
 import { QueryBuilder } from '../core/database/query-builder';
 import { ShowMessageService } from '../core/show-message.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import type { SqlDatabase } from '../platform/sql/sql-types';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { setUpTestDatabase } from '../testing/test-database';
@@ -13,12 +14,13 @@ import { DoorKnockOnlineRepository } from '../walklist-data/door-knock-online-re
 import { FormPullService } from '../walklist-data/form-pull.service';
 import { Voter } from '../walklist-data/voter';
 import { WalklistMakeOnlineService } from '../walklist-data/walklist-make-online.service';
-import { ActiveSurveyService } from './active-survey.service';
+import { ACTIVE_SURVEY_KEY, ActiveSurveyService } from './active-survey.service';
 import type { SurveyAnswer } from './elements/survey-answer';
 import { FormHandle } from './form-handle';
 import { SurveyInitService } from './survey-init.service';
 import type { CompletedSurveyTarget } from './survey-target';
-import { COMPLETION_FAILED, SURVEY_NOT_INITIALISED, SURVEY_PUSH_FAILED, SurveyService } from './survey.service';
+import { BACK_FAILED, COMPLETION_FAILED, SURVEY_NOT_INITIALISED, SURVEY_PUSH_FAILED, SurveyService } from './survey.service';
+import { SurveyDataService } from './survey-data.service';
 import { signInOnTestServer } from '../testing/dev-server-session';
 
 const MILL_STREET = '3104';
@@ -48,6 +50,7 @@ const infoNo: SurveyAnswer = { qid: '9101-q14', answer: '2', type: 'radio', tags
 describe('SurveyService', () => {
   let server: TestDevServer;
   let dao: Dao;
+  let db: SqlDatabase;
   let qb: QueryBuilder;
   let storage: FakeKeyValueStorage;
   let survey: SurveyService;
@@ -141,8 +144,8 @@ describe('SurveyService', () => {
   beforeAll(async () => (server = await startTestDevServer()));
   afterAll(() => server.close());
 
-  beforeEach(async () => {
-    storage = new FakeKeyValueStorage();
+  /** The app's services, new ones each time (as after a reload), over the test's key-value store. */
+  const configure = () => {
     messages = { showError: vi.fn(), showWarning: vi.fn(), showMessage: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -152,7 +155,31 @@ describe('SurveyService', () => {
         { provide: ShowMessageService, useValue: messages },
       ],
     });
-    ({ dao } = await setUpTestDatabase());
+  };
+  const useServices = () => {
+    survey = TestBed.inject(SurveyService);
+    active = TestBed.inject(ActiveSurveyService);
+    completions = [];
+    survey.onComplete().subscribe((target) => completions.push(target));
+  };
+
+  /** The app goes away and starts again: new services over the same database and key-value store. */
+  async function reload(): Promise<void> {
+    await active.kept();
+    await dao.whenIdle();
+    TestBed.resetTestingModule();
+    configure();
+    dao = TestBed.inject(Dao);
+    dao.db = db;
+    qb = TestBed.inject(QueryBuilder);
+    await signInOnTestServer(server);
+    useServices();
+  }
+
+  beforeEach(async () => {
+    storage = new FakeKeyValueStorage();
+    configure();
+    ({ dao, db } = await setUpTestDatabase());
     qb = TestBed.inject(QueryBuilder);
     await dev('/__dev/reset', {});
     await signInOnTestServer(server);
@@ -166,10 +193,7 @@ describe('SurveyService', () => {
         CALLED.vid,
       ]),
     );
-    survey = TestBed.inject(SurveyService);
-    active = TestBed.inject(ActiveSurveyService);
-    completions = [];
-    survey.onComplete().subscribe((target) => completions.push(target));
+    useServices();
   });
 
   it('refuses to start a survey that has not been initialised, and loads nothing', () => {
@@ -222,6 +246,66 @@ describe('SurveyService', () => {
       ['9101-q02', '2'],
       ['9101-q14', '2'],
     ]);
+  });
+
+  it('a Back whose answers cannot be set aside keeps the page, and the stored progress with it', async () => {
+    await startSurvey();
+    await next([voteNo], 4);
+    vi.spyOn(TestBed.inject(SurveyDataService), 'disableAnswersFromPage').mockRejectedValueOnce(new Error('disk full'));
+    expect(await survey.moveToPreviousPage()).toBe(false);
+    expect(messages.showError).toHaveBeenCalledWith(BACK_FAILED);
+    expect([active.getCurrentPage(), active.getPageStack()]).toEqual([4, [1]]);
+    await dao.whenIdle();
+    expect(await progress()).toEqual([{ next_page: 4, page_stack: '[1]' }]);
+  });
+
+  describe('taken up after a reload', () => {
+    const takeUp = async () => {
+      expect(await active.restore()).toBe(true);
+      const result = await TestBed.inject(SurveyInitService).execute({
+        offline: false,
+        contact_id: active.getContactId(),
+        contact_method: active.getContactMethod(),
+        form: active.getForm(),
+      });
+      survey.init();
+      expect(await survey.pageLoaded()).toBe(true);
+      return result.getData();
+    };
+
+    it('continues where it stood and pushes every answer once, from before and after the reload', async () => {
+      await startSurvey();
+      await next([voteNo], 4);
+      // Page 4's answer is stored, and the app goes away before the survey moves on.
+      await survey.saveSurveyData([infoYes]);
+      await reload();
+
+      expect(await takeUp()).toEqual({ surveyId: 1, resumed: true });
+      expect([active.getVoterName(), active.voter_id, active.address_id, active.walklist_id]).toEqual(['Ana Reyes', ANA.vid, ANA.aid, ANA.wid]);
+      expect([active.getCurrentPage(), active.getNextPage(), active.getPageStack()]).toEqual([4, 5, [1]]);
+      // Page 1's answer is still current; page 4's fills its question in, to be answered again.
+      expect(survey.getPreviousAnswer('9101-q14')).toBe('1');
+      expect((await answers()).map((a) => [a.page, a.enabled])).toEqual([
+        [1, 1],
+        [4, 0],
+      ]);
+
+      await next([infoNo], 'end');
+      expect(completions).toEqual([ANA]);
+      const [push] = await vi.waitFor(async () => {
+        const received = await pushes('doorknock');
+        expect(received).toHaveLength(1);
+        return received;
+      });
+      expect(push.body.survey_data?.map((e) => [e.q_id, e.ans])).toEqual([
+        ['9101-q02', '2'],
+        ['9101-q14', '2'],
+      ]);
+      await active.kept();
+      expect(storage.data.has(ACTIVE_SURVEY_KEY)).toBe(false);
+      await reload();
+      expect(await active.restore()).toBe(false);
+    });
   });
 
   it('Back on the first page gives the survey up: reset, onHitStart, nothing written', async () => {

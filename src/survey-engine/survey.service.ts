@@ -158,15 +158,20 @@ export class SurveyService {
       return true;
     }
     const page = stack[stack.length - 1];
+    const current = this.active.getCurrentPage();
+    // The progress goes first (the database keeps the order): a reload in between then takes
+    // the survey up on that page, whose answers it sets not-current itself, rather than after
+    // a page whose answers are no longer current.
+    this.writeProgress(page, surveyId, stack.slice(0, -1));
     try {
       // Answers that stayed current would be sent beside the ones given again on that page.
       await this.answers.disableAnswersFromPage(Number(contactId), page);
     } catch {
+      if (current !== null) this.writeProgress(current, surveyId, stack);
       this.messages.showError(BACK_FAILED);
       return false;
     }
     stack.pop();
-    this.writeProgress(page, surveyId);
     this.active.setCurrentPage(page);
     await this.loadCurrentPage();
     return true;
@@ -230,9 +235,9 @@ export class SurveyService {
   }
 
   /** Where the survey stands, for taking it up again; not waited for. */
-  private writeProgress(nextPage: number, surveyId: number | null): void {
+  private writeProgress(nextPage: number, surveyId: number | null, stack: readonly number[] = this.active.getPageStack()): void {
     const store = this.offline ? this.offlineProgress : this.onlineProgress;
-    const page_stack = JSON.stringify(this.active.getPageStack());
+    const page_stack = JSON.stringify(stack);
     store.update({ next_page: nextPage, page_stack }, surveyId).catch(() => undefined);
   }
 
@@ -265,6 +270,8 @@ export class SurveyService {
         return;
       }
       this.completedRequest = request;
+      // A reload from here on must not take the completed survey up again.
+      void this.active.forget();
 
       const target = await this.getCurrentTarget();
       let completed: CompletedSurveyTarget;

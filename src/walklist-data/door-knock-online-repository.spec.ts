@@ -109,6 +109,13 @@ describe('door-knock repositories', () => {
       expect((await offline.getUnPushedDoorKnocks(0, null, null, filters)).map((r) => r.rowid)).toEqual(expected);
     });
 
+    it('a surveyed knock without an end time is dated by its start for the walk dates', async () => {
+      await put(dao, 'offline_doorknock', [knock(40, { completed: 1, action_slug: 'available', end_time: null, start_time: 1004 })]);
+      expect((await offline.getUnPushedDoorKnocks(0, null, null, { walkStart: 1003000, walkEnd: 1005000 })).map((r) => r.rowid)).toEqual([
+        40, 6, 5, 4,
+      ]);
+    });
+
     it('the online table ignores walk dates; the offline one can be limited to a walklist', async () => {
       expect(await online.getUnPushedDoorKnocks(0, null, null, { walkStart: 1, walkEnd: 2 })).toHaveLength(1);
       expect(await offline.getUnPushedDoorKnocks(0, null, null, {}, ' w2 ')).toEqual([]);

@@ -1,4 +1,4 @@
-import type { Insertable, SelectQueryBuilder, Updateable } from 'kysely';
+import { sql, type Insertable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
 import type { Tables } from '../core/database/tables';
 import type { ServiceResult } from '../core/service-result';
@@ -198,8 +198,10 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     if (!this.online) {
       const start = Number(filters.walkStart);
       const end = Number(filters.walkEnd);
-      if (Number.isFinite(start) && start !== 0) query = query.where('end_time', '>=', start / 1000);
-      if (Number.isFinite(end) && end !== 0) query = query.where('end_time', '<=', end / 1000);
+      // A surveyed knock gets no end time until its address closes: its start time dates it then.
+      const walked = sql<number>`coalesce(end_time, start_time)`;
+      if (Number.isFinite(start) && start !== 0) query = query.where(walked, '>=', start / 1000);
+      if (Number.isFinite(end) && end !== 0) query = query.where(walked, '<=', end / 1000);
     }
     return query;
   }

@@ -34,6 +34,11 @@ export function readSurveyPageState(raw: unknown): SurveyPageState {
   return state;
 }
 
+/** Whether a navigation state carries any of the survey screen's flags (a reload may bring none). */
+export function hasSurveyPageState(raw: unknown): boolean {
+  return raw !== null && typeof raw === 'object' && KEYS.some((key) => key in (raw as Record<string, unknown>));
+}
+
 /**
  * The screen a survey returns to once it is over (the household screen, a finished survey
  * entered again): the one the chain started from; null to go back one screen.

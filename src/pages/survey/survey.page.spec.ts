@@ -7,9 +7,11 @@ import { QueryBuilder } from '../../core/database/query-builder';
 import { LoaderHelper } from '../../core/loader-helper';
 import { ShowMessageService } from '../../core/show-message.service';
 import { UserSessionService } from '../../core/user-session.service';
+import { FakeKeyValueStorage } from '../../platform/key-value-storage.fake';
+import type { SqlDatabase } from '../../platform/sql/sql-types';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { setUpTestDatabase } from '../../testing/test-database';
-import { ActiveSurveyService } from '../../survey-engine/active-survey.service';
+import { ACTIVE_SURVEY_KEY, ActiveSurveyService } from '../../survey-engine/active-survey.service';
 import { userSets } from '../../survey-engine/elements/element-test-bed';
 import { SurveyElementsModule } from '../../survey-engine/elements/survey-elements.module';
 import { FormHandle } from '../../survey-engine/form-handle';
@@ -62,6 +64,8 @@ interface Nav {
 
 describe('SurveyPage', () => {
   let dao: Dao;
+  let db: SqlDatabase;
+  let storage: FakeKeyValueStorage;
   let qb: QueryBuilder;
   let nav: Nav;
   let messages: { showError: ReturnType<typeof vi.fn>; showWarning: ReturnType<typeof vi.fn>; showMessage: ReturnType<typeof vi.fn> };
@@ -69,7 +73,7 @@ describe('SurveyPage', () => {
   let active: ActiveSurveyService;
   let survey: SurveyService;
 
-  beforeEach(async () => {
+  const configure = () => {
     nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true), pop: vi.fn(async () => true) };
     messages = { showError: vi.fn(), showWarning: vi.fn(), showMessage: vi.fn() };
     email = vi.fn();
@@ -79,7 +83,7 @@ describe('SurveyPage', () => {
       declarations: [SurveyPage, SurveyHostComponent, ElementHostComponent],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
-        ...provideFakePlatform(),
+        ...provideFakePlatform({ storage }),
         provideRouter([]),
         { provide: NavController, useValue: nav },
         { provide: ShowMessageService, useValue: messages },
@@ -87,7 +91,12 @@ describe('SurveyPage', () => {
         { provide: FormApiService, useValue: { sendEmail: email } },
       ],
     });
-    ({ dao } = await setUpTestDatabase());
+  };
+
+  beforeEach(async () => {
+    storage = new FakeKeyValueStorage();
+    configure();
+    ({ dao, db } = await setUpTestDatabase());
     qb = TestBed.inject(QueryBuilder);
     TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101' });
     await TestBed.inject(FormRepositoryService).operate(TestBed.inject(FormPullService).prepareToSave(FORM));
@@ -95,6 +104,20 @@ describe('SurveyPage', () => {
     survey = TestBed.inject(SurveyService);
     history.replaceState(null, '');
   });
+
+  /** The app is reloaded: new services and screens over the same database and key-value store. */
+  async function reload(user = { user_id: '5002', campaign_id: '101' }): Promise<void> {
+    await active.kept();
+    await dao.whenIdle();
+    TestBed.resetTestingModule();
+    configure();
+    dao = TestBed.inject(Dao);
+    dao.db = db;
+    qb = TestBed.inject(QueryBuilder);
+    TestBed.inject(UserSessionService).setActiveUserDetails(user);
+    active = TestBed.inject(ActiveSurveyService);
+    survey = TestBed.inject(SurveyService);
+  }
 
   /** The registration's part: the knock of "available" and the active survey. */
   async function register(rowid = 1, table: 'online_doorknock' | 'offline_doorknock' = 'online_doorknock'): Promise<void> {
@@ -353,5 +376,106 @@ describe('SurveyPage', () => {
     const { page } = await open();
     expect(messages.showError).toHaveBeenCalledWith(SURVEY_NOT_STARTED);
     expect(page.form_display).toBe(true);
+  });
+
+  describe('after a reload', () => {
+    const radioValue = (el: HTMLElement) => (el.querySelector('ion-radio-group') as unknown as { value: unknown }).value;
+    const progress = (contactId = 1) =>
+      dao.fetch_rows(qb.raw('SELECT next_page, page_stack FROM survey_progress WHERE contact_id = ?', [contactId]));
+
+    /** Page 1 answered "Maybe", and the survey on page 2 when the app goes away. */
+    async function onPageTwo(): Promise<void> {
+      await register();
+      const { el, until, press } = await open({ walklistPage: true });
+      await until(() => expect(el.querySelector('ion-radio-group')).not.toBeNull());
+      userSets(el.querySelector('ion-radio-group'), 'c', 'ionChange');
+      press('.element-next');
+      await until(() => expect(shownQuestions(el)[0]).toBe('element-input'));
+      await vi.waitFor(async () => expect(await progress()).toEqual([{ next_page: 2, page_stack: '[1]' }]));
+    }
+
+    it('the survey screen takes the survey up where it stood, with the caller’s flags, and finishes it', async () => {
+      await onPageTwo();
+      await reload();
+      // Reopened without the navigation's flags: the survey brings its own.
+      const { page, el, until, press } = await open();
+      expect(nav.navigateForward).not.toHaveBeenCalledWith('/HomePage');
+      expect(page.voter_name).toBe('Ana Reyes');
+      await until(() => expect(shownQuestions(el)).toEqual(['element-input', 'element-next-button']));
+      expect(await stored()).toEqual([{ page: 1, qid: 'q1', answer: 'c', enabled: 1 }]);
+
+      press('.element-back');
+      await until(() => expect(shownQuestions(el)[0]).toBe('element-radio'));
+      expect(radioValue(el)).toBe('c');
+      press('.element-next');
+      await until(() => expect(shownQuestions(el)[0]).toBe('element-input'));
+      press('.element-next');
+      await until(() => expect(shownQuestions(el)[0]).toBe('element-video'));
+      press('.element-next');
+
+      await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledTimes(1));
+      const [commands, extras] = nav.navigateForward.mock.calls[0];
+      expect(commands[0]).toBe('/SurveyHouseholdPage');
+      expect(extras.state).toMatchObject({ walklistPage: true, offline: false });
+      expect(await dao.fetch_rows(qb.raw('SELECT completed FROM online_doorknock WHERE rowid = 1'))).toEqual([{ completed: 1 }]);
+      expect((await stored()).filter((r) => r.enabled === 1)).toEqual([{ page: 1, qid: 'q1', answer: 'c', enabled: 1 }]);
+      await active.kept();
+      expect(storage.data.has(ACTIVE_SURVEY_KEY)).toBe(false);
+    });
+
+    it('taken up by the start-up before the screen opens, it still runs with the flags it was started with', async () => {
+      await register(1, 'offline_doorknock');
+      const first = await open({ offline: true, walklistupgrade: true });
+      await first.until(() => expect(first.el.querySelector('ion-radio-group')).not.toBeNull());
+      await reload();
+      expect(await active.restore()).toBe(true);
+      const { page, el, until } = await open();
+      await until(() => expect(el.querySelector('ion-radio-group')).not.toBeNull());
+      expect(page.state).toMatchObject({ offline: true, walklistupgrade: true });
+      expect(nav.navigateForward).not.toHaveBeenCalledWith('/HomePage');
+    });
+
+    it.each([
+      ['of another user', { user_id: '5003', campaign_id: '101' }, () => undefined, true],
+      ['of another campaign', { user_id: '5002', campaign_id: '102' }, () => undefined, true],
+      [
+        'whose knock was completed meanwhile',
+        { user_id: '5002', campaign_id: '101' },
+        () => dao.executeQuery(qb.raw('UPDATE online_doorknock SET completed = 1 WHERE rowid = 1')),
+        false,
+      ],
+      ['when nothing was kept', { user_id: '5002', campaign_id: '101' }, () => storage.remove(ACTIVE_SURVEY_KEY), false],
+    ])('a survey %s is not taken up: home, as without a survey', async (_case, user, arrange, keptForItsUser) => {
+      await onPageTwo();
+      await arrange();
+      await reload(user);
+      const execute = vi.spyOn(TestBed.inject(SurveyInitService), 'execute');
+      const { page } = await open({ walklistPage: true });
+      expect(nav.navigateForward).toHaveBeenCalledWith('/HomePage');
+      expect(execute).not.toHaveBeenCalled();
+      expect([page.form_display, active.hasInitialised()]).toEqual([true, false]);
+      await active.kept();
+      expect(storage.data.has(ACTIVE_SURVEY_KEY)).toBe(keptForItsUser);
+    });
+
+    it('a new registration after the survey was taken up starts its own survey afresh', async () => {
+      await onPageTwo();
+      await reload();
+      const first = await open();
+      await first.until(() => expect(shownQuestions(first.el)[0]).toBe('element-input'));
+      first.page.ionViewWillLeave();
+
+      // The next voter's knock keeps an old progress row (recorded over an earlier knock).
+      await register(2);
+      await dao.executeQuery(
+        qb.raw("INSERT INTO survey_progress (contact_id, offline, uid, cid, form_id, next_page, page_stack) VALUES (2, 0, '5002', '101', 'f1', 3, '[1]')"),
+      );
+      const second = await open({ walklistPage: true });
+      await second.until(() => expect(shownQuestions(second.el)[0]).toBe('element-radio'));
+      expect(active.getPageStack()).toEqual([]);
+      expect(await progress(2)).toEqual([{ next_page: 1, page_stack: '[]' }]);
+      await active.kept();
+      expect(storage.data.get(ACTIVE_SURVEY_KEY)).toMatchObject({ contact_id: 2 });
+    });
   });
 });

@@ -9,7 +9,7 @@ import { SurveyInitService } from '../../survey-engine/survey-init.service';
 import { SurveyService } from '../../survey-engine/survey.service';
 import { freshScreen } from './fresh-screen';
 import { SurveyHostComponent } from './survey-host.component';
-import { originRoute, readSurveyPageState, SurveyPageState } from './survey-page-state';
+import { hasSurveyPageState, originRoute, readSurveyPageState, SurveyPageState } from './survey-page-state';
 
 export const VOTER_NAME_PLACEHOLDER = '__VOTER_NAME__';
 export const SURVEY_NOT_STARTED = 'Could not start the survey';
@@ -24,7 +24,8 @@ export const FALLBACK_BACK_ROUTE = '/VoterSearchPage';
  * (the toolkit brings the same screen back when the URL is the same), it takes the state of
  * that navigation, so the survey it then shows runs with its caller's flags. A screen entered
  * on a survey that has been completed leaves at once, the way the household screen would go
- * back: a completed survey is never run a second time.
+ * back: a completed survey is never run a second time. Entered with no active survey (the app
+ * was reloaded or restarted), it takes up the survey that was running, if any.
  */
 @Component({
   selector: 'page-survey',
@@ -46,6 +47,8 @@ export class SurveyPage implements OnInit, OnDestroy {
   private readonly ownUrl: string;
   /** Counts entries, so that a start still running when the screen is left is dropped. */
   private entry = 0;
+  /** Whether the navigation gave the flags; a survey taken up after a reload brings its own otherwise. */
+  private stateGiven: boolean;
 
   constructor(
     private readonly router: Router,
@@ -57,13 +60,18 @@ export class SurveyPage implements OnInit, OnDestroy {
     private readonly messages: ShowMessageService,
   ) {
     const navigation = router.currentNavigation();
-    this.state = readSurveyPageState(navigation ? navigation.extras.state : historyState());
+    const given = navigation ? navigation.extras.state : historyState();
+    this.state = readSurveyPageState(given);
+    this.stateGiven = hasSurveyPageState(given);
     this.ownUrl = navigation?.finalUrl ? router.serializeUrl(navigation.finalUrl) : router.url;
     this.navigations = router.events.subscribe((event) => {
       if (!(event instanceof ActivationEnd) || event.snapshot.component !== SurveyPage) return;
       const renewed = router.currentNavigation();
       if (!renewed?.finalUrl || router.serializeUrl(renewed.finalUrl) !== this.ownUrl) return;
-      if (renewed.extras.state) this.state = readSurveyPageState(renewed.extras.state);
+      if (renewed.extras.state) {
+        this.state = readSurveyPageState(renewed.extras.state);
+        this.stateGiven = hasSurveyPageState(renewed.extras.state);
+      }
     });
   }
 
@@ -90,15 +98,23 @@ export class SurveyPage implements OnInit, OnDestroy {
       this.survey.onHitStart().subscribe(() => void this.goBack()),
     ];
     if (this.activeSurvey.hasInitialised() !== true) {
-      await this.navCtrl.navigateForward('/HomePage');
-      return;
+      const restored = await this.activeSurvey.restore().catch(() => false);
+      if (entry !== this.entry) return;
+      if (!restored) {
+        await this.navCtrl.navigateForward('/HomePage');
+        return;
+      }
     }
+    // A survey taken up after a reload (here or at start-up) runs with the flags it was started with.
+    const kept = this.activeSurvey.getScreenState();
+    if (!this.stateGiven && kept) this.state = readSurveyPageState(kept);
     if (this.survey.isCompleted()) {
       await this.leave();
       return;
     }
     // Another survey screen may have run in between: the shared engine takes this one's modes.
     this.applyModes();
+    this.activeSurvey.setScreenState({ ...this.state });
     this.voter_name = this.activeSurvey.getVoterName();
     this.host?.listen(true);
     void this.loader.presentLoading({ message: SURVEY_LOADING }).catch(() => undefined);
