@@ -238,12 +238,35 @@ test.describe('the offline canvassing road', () => {
     expect(oakVoter).not.toBe('');
   });
 
-  test('a forced re-download whose details request fails leaves the offline copy as it was', async ({ page, baseURL }) => {
+});
+
+test.describe('downloading for offline work', () => {
+  // Without the service worker the test can hold a request back.
+  test.use({ serviceWorkers: 'block' });
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  test('shows its progress on the card; a forced re-download whose details request fails leaves the offline copy as it was', async ({
+    page,
+    baseURL,
+  }) => {
     const api = await devServer(baseURL!);
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
     await goTo(page, 'Walklists');
-    await download(page, 'Mill Street');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/walklist/getWalklistDetails/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const card = visible(page, 'page-walklist').locator('ion-card.assigned-card').filter({ hasText: 'Mill Street' });
+    await card.locator('ion-button.download-button').click();
+    await page.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
+    await expect(card.locator('ion-button.download-button ion-spinner')).toBeVisible();
+    await expect(card.locator('ion-button.download-button')).toHaveAttribute('disabled', /.*/);
+    release();
+    await page.unroute('**/api/walklist/getWalklistDetails/**');
+    await expect(visible(page, 'page-walklist').locator('walklist-box ion-card').filter({ hasText: 'Mill Street' })).toBeVisible();
     expect((await api.post('/__dev/fail-walklist-details', { data: { count: 1 } })).ok()).toBe(true);
     await visible(page, 'page-walklist').locator('walklist-box').filter({ hasText: 'Mill Street' }).locator('ion-button.sync-button').click();
     await page.locator('ion-alert button').filter({ hasText: 'Sure' }).click();
