@@ -140,7 +140,7 @@ test.describe('the online canvassing road', () => {
     await page.locator('ion-button.continue-button:visible').click();
     await expect(page).toHaveURL(/#\/WalklistListviewPage/);
     // The walklist screens remind of the knock waiting for a push when they open.
-    await page.locator('ion-button.menu-button:visible').first().click();
+    await page.locator('page-walklist-listview:not(.ion-page-hidden) ion-button.menu-button').last().click();
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Walklists' }).click();
     await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
     await expect(page.locator('ion-alert').filter({ hasText: '2 doorknock(s) needs sync' })).toBeVisible();
@@ -149,7 +149,7 @@ test.describe('the online canvassing road', () => {
     expect((await api.post('/__dev/outage', { data: { on: false } })).ok()).toBe(true);
 
     // With the server back, the online push page sends the kept knock once.
-    await page.locator('ion-button.menu-button:visible').first().click();
+    await page.locator('page-walklist-listview:not(.ion-page-hidden) ion-button.menu-button').last().click();
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Data' }).click();
     await page.locator('ion-card.online-card').click();
     await expect(page.locator('.pending-badge:visible')).toHaveText('2');

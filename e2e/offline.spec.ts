@@ -41,7 +41,8 @@ async function appShellKept(page: Page): Promise<void> {
 const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 async function goTo(page: Page, item: 'Home' | 'Walklists' | 'Data'): Promise<void> {
-  await page.locator('ion-button.menu-button:visible').first().click();
+  // The menu button of the screen on top (earlier screens stay in the page, hidden).
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button').last().click();
   await page.locator('page-menu button.menu-item').filter({ hasText: item }).click();
 }
 
