@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ServiceClockInOutService } from '../core/clock/service-clock-in-out.service';
 import { DoorknockService } from './doorknock.service';
 import type { DoorKnockFilters } from './door-knock-filters';
 import { DoorKnockOfflineRepository } from './door-knock-offline-repository';
@@ -34,10 +35,11 @@ export class DoorKnockOfflineService extends DoorKnockPushBase {
   protected readonly repository = inject(DoorKnockOfflineRepository);
   protected readonly table = 'offline_doorknock' as const;
   private readonly doorknockService = inject(DoorknockService);
+  private readonly clock = inject(ServiceClockInOutService);
 
   /**
    * Pushes every unpushed knock that matches, of one walklist when `wid` is not empty: a few at a
-   * time, going on after a failure. Resolves true once all are pushed (also when there are none);
+   * time, going on after a failure; then the clock records owed to the server. Resolves true once all are pushed (also when there are none);
    * rejects "Could not push data to server" once every push has settled and any of them failed.
    */
   async pushDoorKnockAll({ filters = {}, wid = '' }: { filters?: DoorKnockFilters; wid?: string } = {}): Promise<true> {
@@ -51,6 +53,9 @@ export class DoorKnockOfflineService extends DoorKnockPushBase {
       rows.map((row) => () => this.pushDoorKnock({ rowid: row.rowid })),
       PUSH_CONCURRENCY,
     );
+    // The clock records the knocks wrote on the device go with them; they are never the reason a
+    // push of knocks fails, and stay owed for the next push when the server does not take them.
+    await this.clock.pushOfflineClockDetails().catch(() => undefined);
     if (results.some((r) => r.status === 'rejected')) throw PUSH_ALL_FAILED;
     return true;
   }

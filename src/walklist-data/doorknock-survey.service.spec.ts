@@ -4,6 +4,7 @@ import { ServiceResult } from '../core/service-result';
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
 import { SurveyInitService } from '../survey-engine/survey-init.service';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
+import { DoorKnockOfflineService } from './door-knock-offline.service';
 import { DETAILS_NOT_FOUND, DoorknockSurveyService } from './doorknock-survey.service';
 import { RECORD_FAILED } from './handle-door-knock.service';
 import { CAMPAIGN, DoorKnockBench, ReceivedPush, setUpDoorKnockBench, VOLUNTEER } from './testing/door-knock-bench';
@@ -105,6 +106,12 @@ describe('DoorknockSurveyService against the development server', () => {
     // Offline the clock record waits for the next push of stored records.
     expect(await clockRows()).toEqual([expect.objectContaining({ action: 100, uploaded: 0 })]);
     expect(active.getContactId()).toBe(1);
+
+    // The next push of the offline knocks takes the owed clock records along.
+    const sentBefore = await received();
+    await TestBed.inject(DoorKnockOfflineService).pushDoorKnockAll();
+    expect(await clockRows()).toEqual([expect.objectContaining({ action: 100, uploaded: 1 })]);
+    expect(await received()).toBe(sentBefore + 1);
   });
 
   it('records any other outcome with a "survey_started" record that is stored and not sent when clock in/out is not required', async () => {
