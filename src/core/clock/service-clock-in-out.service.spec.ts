@@ -118,6 +118,15 @@ describe('ServiceClockInOutService', () => {
       ]);
     });
 
+    it('a clock-out the server took ends a clock-in made on the device alone', async () => {
+      await service.clockInOutToggle(true, true);
+      const out = service.clockInOutToggle(false);
+      (await next(API + 'api/clock_in_out/toggle')).flush({ status: true });
+      expect((await out).getStatus()).toBe(true);
+      network.connected = false;
+      expect(await service.checkClockedIn('')).toEqual({ enabled: false, clocked: false });
+    });
+
     it('fails without a signed-in user, writing nothing', async () => {
       await TestBed.inject(UserSessionService).setUserLogout();
       expect(await failure(service.clockInOutToggle(true))).toBe('Could not register the operation');

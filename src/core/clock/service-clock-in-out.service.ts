@@ -101,6 +101,9 @@ export class ServiceClockInOutService {
       throw ServiceResult.error(OPERATION_FAILED);
     }
     if (recordId !== null) await this.repository.markUploaded([recordId]).catch(() => undefined);
+    // The server now knows the state: a clock-in made on the device alone no longer stands for it
+    // (else a clock-out here would still be answered "clocked in" until the app is closed).
+    this.offline_clocked = clockIn && this.offline_clocked;
     // The server accepted the toggle, so clock in/out applies and the user is clocked in exactly
     // when this was a clock-in: what the next check would store.
     await this.storage.set(clockRequiredKey(isPhonebank), clockIn).catch(() => undefined);
