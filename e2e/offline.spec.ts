@@ -216,6 +216,7 @@ test.describe('the offline canvassing road', () => {
     const ask = page.locator('ion-alert').filter({ hasText: 'Sync this walklist?' });
     await ask.locator('button').filter({ hasText: 'Cancel' }).click();
     await expect(toast(page, 'Release walklist operation has been cancelled')).toBeVisible();
+    await expect(ask).toHaveCount(0);
     expect(await lockHolder(api, '3104')).toBe('5002');
     await manage.locator('ion-item.release-walklist').click();
     await ask.locator('button').filter({ hasText: 'Synchorize now' }).click();
