@@ -1,5 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { devServer, fillInput, newSignedInContext, openApp, resetServer, signIn, storedValue, toast } from './support';
+
+/**
+ * Closes the app, lets the volunteer's access token run out, and starts the app again. Closed
+ * first, so that no request of the running app renews the token half-way through the restart.
+ */
+async function restartWithExpiredToken(page: Page, api: APIRequestContext): Promise<void> {
+  await page.goto('about:blank');
+  await api.post('/__dev/expire-tokens', { data: { username: 'volunteer' } });
+  await page.goto('/');
+}
+
+const accessToken = async (page: Page) => ((await storedValue(page, 'token')) as { access_token?: string } | null)?.access_token;
 
 test.describe('signing in and staying signed in', () => {
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
@@ -41,11 +53,10 @@ test.describe('signing in and staying signed in', () => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
     const before = (await storedValue(page, 'token')) as { access_token: string };
-    await api.post('/__dev/expire-tokens', { data: { username: 'volunteer' } });
     // A restart sends the kick-out notice with the stored token: refused, renewed, sent again.
-    await page.reload();
+    await restartWithExpiredToken(page, api);
     await expect(page).toHaveURL(/#\/HomePage/);
-    await expect.poll(async () => ((await storedValue(page, 'token')) as { access_token: string }).access_token).not.toBe(before.access_token);
+    await expect.poll(() => accessToken(page)).not.toBe(before.access_token);
     await expect(page).toHaveURL(/#\/HomePage/);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
@@ -67,10 +78,9 @@ test.describe('signing in and staying signed in', () => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
     const first = (await storedValue(page, 'token')) as { access_token: string };
-    await api.post('/__dev/expire-tokens', { data: { username: 'volunteer' } });
-    await page.reload();
+    await restartWithExpiredToken(page, api);
     await expect(page).toHaveURL(/#\/HomePage/);
-    await expect.poll(async () => ((await storedValue(page, 'token')) as { access_token: string }).access_token).not.toBe(first.access_token);
+    await expect.poll(() => accessToken(page)).not.toBe(first.access_token);
 
     const second = await newSignedInContext(browser, baseURL!, 'volunteer', 'canvass123');
     await expect(toast(page, 'You were logged in from another device')).toBeVisible();

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { Haptics } from '../platform/haptics';
+import { FakeHaptics } from '../platform/haptics.fake';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { PROFILE_DETAILS_KEY, ProfileService } from './profile.service';
@@ -23,6 +25,16 @@ describe('ProfileService.isHapticEnabled', () => {
   ])('with haptic_feedback %s resolves %s', async (_label, stored, expected) => {
     if (stored !== undefined) storage.data.set('haptic_feedback', stored);
     await expect(profile.isHapticEnabled()).resolves.toBe(expected);
+  });
+
+  it('haptic feedback vibrates only when it is on, and never fails its step', async () => {
+    const haptics = TestBed.inject(Haptics) as FakeHaptics;
+    await profile.hapticFeedback([50, 50]);
+    storage.data.set('haptic_feedback', false);
+    await profile.hapticFeedback(150);
+    storage.failOn.get = ['haptic_feedback'];
+    await expect(profile.hapticFeedback(150)).resolves.toBeUndefined();
+    expect(haptics.vibrations).toEqual([[50, 50]]);
   });
 
   it('rejects when the store cannot be read', async () => {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Haptics } from '../platform/haptics';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import type { ProfileDetails } from './profile-details';
 import { UserSessionService } from './user-session.service';
@@ -37,7 +38,17 @@ export class ProfileService {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly session: UserSessionService,
+    private readonly haptics: Haptics,
   ) {}
+
+  /** Vibrates when the user wants haptic feedback; never fails the step it accompanies. */
+  async hapticFeedback(pattern: number | number[]): Promise<void> {
+    try {
+      if ((await this.isHapticEnabled()) === true) await this.haptics.vibrate(pattern);
+    } catch {
+      // no vibration
+    }
+  }
 
   /**
    * Whether toasts and action sheets vibrate. On until the user switches it off: the key is

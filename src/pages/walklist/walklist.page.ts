@@ -16,7 +16,6 @@ import { ShowMessageService } from '../../core/show-message.service';
 import { ProfileService } from '../../core/profile.service';
 import { Stats } from '../../core/stats';
 import { UserSessionService } from '../../core/user-session.service';
-import { Haptics } from '../../platform/haptics';
 import { DoorKnockOfflineService } from '../../walklist-data/door-knock-offline.service';
 import { FormPullService } from '../../walklist-data/form-pull.service';
 import { SetWalklistOfflineService } from '../../walklist-data/set-walklist-offline.service';
@@ -167,7 +166,6 @@ export class WalklistPage implements OnDestroy {
     private readonly unassigned: WalklistUnassignedService,
     private readonly alertCtrl: AlertController,
     private readonly profile: ProfileService,
-    private readonly haptics: Haptics,
     private readonly makeOffline: WalklistMakeOfflineService,
     private readonly formPull: FormPullService,
     private readonly walklistRepository: WalklistRepository,
@@ -319,7 +317,7 @@ export class WalklistPage implements OnDestroy {
       ],
     });
     await alert.present();
-    await this.vibrate(150);
+    await this.profile.hapticFeedback(150);
   }
 
   /**
@@ -853,14 +851,6 @@ export class WalklistPage implements OnDestroy {
   }
 
   /** Shows the loader with this text, in place of the one shown. */
-  private async vibrate(pattern: number): Promise<void> {
-    try {
-      if ((await this.profile.isHapticEnabled()) === true) await this.haptics.vibrate(pattern);
-    } catch {
-      // no vibration
-    }
-  }
-
   private showLoader(message: string): void {
     if (this.loader !== null) void this.loaderHelper.destroyLoading();
     this.loader = message;

@@ -11,7 +11,6 @@ import { Dao } from '../../../core/database/dao';
 import { QueryBuilder } from '../../../core/database/query-builder';
 import { GeolocationService } from '../../../core/geolocation.service';
 import { LoaderHelper } from '../../../core/loader-helper';
-import { ProfileService } from '../../../core/profile.service';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
 import { FakeHaptics } from '../../../platform/haptics.fake';
@@ -131,7 +130,6 @@ describe('WalklistListviewPage', () => {
           },
         },
         { provide: ShowMessageService, useValue: messages },
-        { provide: ProfileService, useValue: { isHapticEnabled: async () => true } },
         { provide: GeolocationService, useValue: { query_position: vi.fn() } },
         { provide: DoorknockSurveyService, useValue: { registerAvailableForSurvey: register } },
       ],

@@ -10,7 +10,6 @@ import { NetworkHelper } from '../../../core/network-helper';
 import { ProfileService } from '../../../core/profile.service';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
-import { Haptics } from '../../../platform/haptics';
 import { TargetAction } from '../../../survey-engine/target-action';
 import { TargetActionOutcome } from '../../../survey-engine/target-action-outcome';
 import type { DoorknockRegisterRequest } from '../../../walklist-data/doorknock-register-request';
@@ -144,7 +143,6 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     private readonly loader: LoaderHelper,
     private readonly messages: ShowMessageService,
     private readonly profile: ProfileService,
-    private readonly haptics: Haptics,
     private readonly geolocation: GeolocationService,
     private readonly clock: ServiceClockInOutService,
     private readonly recovery: DoorknockRecoveryService,
@@ -310,14 +308,14 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     });
     const sheet = await this.actionSheetCtrl.create({ header: TargetActionOutcome.SHEET_HEADER, buttons });
     await sheet.present();
-    void this.vibrate(50);
+    void this.profile.hapticFeedback(50);
   }
 
   async handleTargetAction(action: TargetAction, target: ListviewTarget): Promise<void> {
     await this.present(COLLECTING_INFORMATION);
     const user = this.session.getActiveUser();
     if (user) action.setUser(user);
-    void this.vibrate(50);
+    void this.profile.hapticFeedback(50);
     const actionSlug = text(action.getActionSlug());
 
     if (actionSlug !== TargetActionOutcome.AVAILABLE) {
@@ -522,7 +520,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
       ],
     });
     await alert.present();
-    void this.vibrate([50, 50, 50]);
+    void this.profile.hapticFeedback([50, 50, 50]);
   }
 
   private async leave(): Promise<void> {
@@ -544,14 +542,6 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
       await this.loader.presentLoading({ message });
     } catch {
       // the step runs without its overlay
-    }
-  }
-
-  private async vibrate(pattern: number | number[]): Promise<void> {
-    try {
-      if ((await this.profile.isHapticEnabled()) === true) await this.haptics.vibrate(pattern);
-    } catch {
-      // no vibration
     }
   }
 

@@ -11,7 +11,6 @@ import { Dao } from '../../../core/database/dao';
 import { QueryBuilder } from '../../../core/database/query-builder';
 import { DatabaseError } from '../../../core/displayable-error';
 import { LoaderHelper } from '../../../core/loader-helper';
-import { ProfileService } from '../../../core/profile.service';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
 import { GoogleMapOfflineProvider, OfflineMapImage } from '../../../platform/google-map-offline-provider';
@@ -110,7 +109,6 @@ describe('WalklistUpgradePage', () => {
           },
         },
         { provide: ShowMessageService, useValue: messages },
-        { provide: ProfileService, useValue: { isHapticEnabled: async () => true } },
       ],
     });
     ({ dao } = await setUpTestDatabase());

@@ -12,7 +12,6 @@ import { ProfileService } from '../../../core/profile.service';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
 import { GoogleMapOfflineProvider } from '../../../platform/google-map-offline-provider';
-import { Haptics } from '../../../platform/haptics';
 import { MapImageStore } from '../../../platform/map-image-store';
 import { TargetAction } from '../../../survey-engine/target-action';
 import { TargetActionOutcome } from '../../../survey-engine/target-action-outcome';
@@ -133,7 +132,6 @@ export class WalklistUpgradePage implements OnDestroy {
     private readonly loader: LoaderHelper,
     private readonly messages: ShowMessageService,
     private readonly profile: ProfileService,
-    private readonly haptics: Haptics,
     private readonly geolocation: GeolocationService,
     private readonly clock: ServiceClockInOutService,
     private readonly recovery: DoorknockRecoveryService,
@@ -261,7 +259,7 @@ export class WalklistUpgradePage implements OnDestroy {
         { text: 'Clock me in', handler: () => void this.clockInThenAct(target, address) },
       ],
     });
-    this.vibrate([50, 50, 50]);
+    void this.profile.hapticFeedback([50, 50, 50]);
   }
 
   async startActions(target: KnockTarget, address: UpgradeAddress): Promise<void> {
@@ -284,7 +282,7 @@ export class WalklistUpgradePage implements OnDestroy {
       })),
     });
     await sheet.present();
-    this.vibrate(50);
+    void this.profile.hapticFeedback(50);
   }
 
   /** "available" records the knock offline and opens the survey; any other outcome its own screen. */
@@ -293,7 +291,7 @@ export class WalklistUpgradePage implements OnDestroy {
     try {
       const user = this.session.getActiveUser();
       if (user) action.setUser(user);
-      this.vibrate(50);
+      void this.profile.hapticFeedback(50);
       const actionSlug = text(action.getActionSlug());
       if (actionSlug === TargetActionOutcome.AVAILABLE) {
         await this.startSurvey({ target, offline: true, actionSlug, form_id: text(target.fid) });
@@ -457,13 +455,5 @@ export class WalklistUpgradePage implements OnDestroy {
 
   private async dismiss(): Promise<void> {
     await this.loader.destroyLoading().catch(() => undefined);
-  }
-
-  /** Vibrates where the user wants haptics; never fails the step it accompanies. */
-  private vibrate(pattern: number | number[]): void {
-    Promise.resolve()
-      .then(() => this.profile.isHapticEnabled())
-      .then((enabled) => (enabled === true ? this.haptics.vibrate(pattern) : undefined))
-      .catch(() => undefined);
   }
 }
