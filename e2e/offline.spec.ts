@@ -141,7 +141,7 @@ test.describe('the offline canvassing road', () => {
     await surveyButton(page, 'Next').click();
     await expect(visible(page, 'page-survey')).toContainText('Would you like information on how to register');
     await page.reload();
-    // The survey goes on where it stood (start-up may briefly hold a second, empty survey screen).
+    // After the start-up the survey goes on where it stood.
     await expect(visible(page, 'page-survey').filter({ hasText: 'Would you like information on how to register' })).toBeVisible({
       timeout: 20_000,
     });

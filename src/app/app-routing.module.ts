@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { PreloadAllModules, Route, RouterModule, Routes } from '@angular/router';
+import { afterStartup } from './startup-gate';
 
 /** Every screen by path; entries are tried in order and a screen module loads on first use. */
-export const routes: Routes = [
+const screens: Routes = [
   { path: '', redirectTo: '/MainSplashPage', pathMatch: 'full' },
   {
     path: 'MainSplashPage',
@@ -52,6 +53,11 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/survey/doorknock-update/doorknock-update.module').then((m) => m.DoorknockUpdatePageModule),
   },
 ];
+
+/** Every screen but the splash opens only once the start-up has finished. */
+export const routes: Routes = screens.map((route: Route) =>
+  route.redirectTo !== undefined || route.path === 'MainSplashPage' ? route : { ...route, canActivate: [afterStartup] },
+);
 
 @NgModule({
   imports: [RouterModule.forRoot(routes, { useHash: true, preloadingStrategy: PreloadAllModules })],

@@ -33,6 +33,7 @@ import { AppComponent, DEFAULT_VERSION_MESSAGE, KICKED_OUT_MESSAGE, unscrambleMa
 type Fn = ReturnType<typeof vi.fn>;
 
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
+import { StartupGate } from './startup-gate';
 
 describe('AppComponent', () => {
   let order: string[];
@@ -147,6 +148,7 @@ describe('AppComponent', () => {
       const fixture = create();
       await fixture.componentInstance.started;
       expect(order).toEqual(['debug', 'primary', 'version', 'init', 'debug', 'root /MainSplashPage', last]);
+      expect(TestBed.inject(StartupGate).ready).toBe(true);
       expect(splash.calls).toEqual(['show', 'hide']);
       expect(storage.data.get('is_app_background')).toBe(false);
     });
@@ -166,6 +168,7 @@ describe('AppComponent', () => {
       fixture.detectChanges();
       expect(order).toEqual(['debug', 'primary', 'version']);
       expect(nav['navigateRoot']).not.toHaveBeenCalled();
+      expect(TestBed.inject(StartupGate).ready).toBe(false);
       expect(splash.visible).toBe(false);
       const text = (fixture.nativeElement as HTMLElement).querySelector('.startup-error')?.textContent ?? '';
       expect(text).toContain('Dorvale could not start');

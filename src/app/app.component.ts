@@ -28,6 +28,7 @@ import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
 import { AppBootstrapService } from './app-bootstrap.service';
+import { StartupGate } from './startup-gate';
 
 export const STATUS_BAR_COLOUR = '#1d063c';
 export const KICKED_OUT_MESSAGE = 'You were logged in from another device';
@@ -99,6 +100,7 @@ export class AppComponent implements OnInit {
     private readonly router: Router,
     private readonly zone: NgZone,
     private readonly activeSurvey: ActiveSurveyService,
+    private readonly startupGate: StartupGate,
   ) {
     void this.splashScreen.show();
     this.exit_app = false;
@@ -145,6 +147,7 @@ export class AppComponent implements OnInit {
       return;
     }
     this.exit_app = false;
+    this.startupGate.ready = true;
     await this.navCtrl.navigateRoot('/MainSplashPage');
     await this.splashScreen.hide();
     this.launched();
