@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf, isBody, type Body } from '../request-bodies';
 import { sessionOf } from '../request-guards';
-import type { DevState, PushKind } from '../state';
+import { DevState, type PushKind } from '../state';
 
 /** The fields without which a push cannot be filed; everything else is taken as sent. */
 const REQUIRED: Record<PushKind, string[]> = {
@@ -29,10 +29,9 @@ export function surveyPushRoutes(state: DevState) {
     if (problem) return reply.code(400).send({ status: false, msg: problem });
     const body = request.body as Body;
     const received = { kind, received_at: new Date(state.now()).toISOString(), user_id: userId, campaign_id: campaignId, body };
-    if (state.pushFailures.remaining > 0) {
-      state.pushFailures.remaining--;
+    const code = DevState.takeFailure(state.pushFailures);
+    if (code !== null) {
       state.addPush({ ...received, accepted: false });
-      const code = state.pushFailures.status;
       return reply.code(code).send({ status: false, msg: code === 200 ? 'The server could not register this push' : 'Internal error of the development server' });
     }
     state.addPush({ ...received, accepted: true });

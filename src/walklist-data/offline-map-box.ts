@@ -9,3 +9,11 @@ export interface OfflineMapBox {
   /** Largest longitude. */
   bottom: number | null;
 }
+
+/** Stretches the box to take in one position. */
+export function extendBox(box: OfflineMapBox, lat: number, lng: number): void {
+  box.left = Math.min(box.left ?? lat, lat);
+  box.right = Math.max(box.right ?? lat, lat);
+  box.top = Math.min(box.top ?? lng, lng);
+  box.bottom = Math.max(box.bottom ?? lng, lng);
+}

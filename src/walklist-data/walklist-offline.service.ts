@@ -3,6 +3,7 @@ import type { DbQueryData } from '../core/database/db.service';
 import type { ServiceResult } from '../core/service-result';
 import type { KnockTarget } from './knock-target';
 import type { OfflineMapArea } from './offline-map-area';
+import { extendBox } from './offline-map-box';
 import type { OfflineWalklistRecord } from './offline-walklist-record';
 import type { TargetDetails } from './target-details';
 import { WalklistOfflineAddressRepositoryService } from './walklist-offline-address-repository.service';
@@ -67,11 +68,7 @@ export class WalklistOfflineService {
       const lat = coordinate(entry.geo_lat);
       const lng = coordinate(entry.geo_lng);
       if (lat === null || lng === null) continue;
-      const box = area.box;
-      box.left = box.left === null ? lat : Math.min(box.left, lat);
-      box.right = box.right === null ? lat : Math.max(box.right, lat);
-      box.top = box.top === null ? lng : Math.min(box.top, lng);
-      box.bottom = box.bottom === null ? lng : Math.max(box.bottom, lng);
+      extendBox(area.box, lat, lng);
       area.points.push({ lat, lng, label: Number(entry.leg) + 1 });
     }
     return area;

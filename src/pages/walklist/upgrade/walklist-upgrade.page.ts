@@ -20,13 +20,9 @@ import { DoorknockRecoveryService } from '../../../walklist-data/doorknock-recov
 import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
 import type { KnockTarget } from '../../../walklist-data/knock-target';
 import type { OfflineMapArea } from '../../../walklist-data/offline-map-area';
+import { extendBox } from '../../../walklist-data/offline-map-box';
 import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
-import { WalklistApiService } from '../../../walklist-data/walklist-api.service';
-import { WalklistMakeOnlineService } from '../../../walklist-data/walklist-make-online.service';
 import { WalklistOfflineVoterListingService } from '../../../walklist-data/walklist-offline-voter-listing.service';
-import { WalklistOnlineAddressRepositoryService } from '../../../walklist-data/walklist-online-address-repository.service';
-import { WalklistOnlineVoterRepository } from '../../../walklist-data/walklist-online-voter-repository';
-import { WalklistRepositoryService } from '../../../walklist-data/walklist-repository.service';
 import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
 import { freshScreen } from '../../survey/fresh-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
@@ -65,14 +61,10 @@ function coordinate(value: unknown): number {
  */
 export function offlineMapArea(addresses: UpgradeAddress[]): OfflineMapArea {
   const area: OfflineMapArea = { box: { left: null, top: null, right: null, bottom: null }, points: [] };
-  const { box } = area;
   for (const address of addresses) {
     const lat = (address.geo_lat = coordinate(address.geo_lat));
     const lng = (address.geo_lng = coordinate(address.geo_lng));
-    box.left = Math.min(box.left ?? lat, lat);
-    box.right = Math.max(box.right ?? lat, lat);
-    box.top = Math.min(box.top ?? lng, lng);
-    box.bottom = Math.max(box.bottom ?? lng, lng);
+    extendBox(area.box, lat, lng);
     area.points.push({ lat, lng, label: legBadgeNumber(address.leg) ?? 1 });
   }
   return area;
@@ -91,11 +83,6 @@ export function offlineMapArea(addresses: UpgradeAddress[]): OfflineMapArea {
   // The clock check is this screen's own: a local-only clock-in made elsewhere does not count.
   providers: [
     ServiceClockInOutService,
-    WalklistApiService,
-    WalklistRepositoryService,
-    WalklistMakeOnlineService,
-    WalklistOnlineAddressRepositoryService,
-    WalklistOnlineVoterRepository,
   ],
 })
 export class WalklistUpgradePage implements OnDestroy {
