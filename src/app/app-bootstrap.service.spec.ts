@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { environment } from '../environments/environment';
 import { Api } from '../core/api/api';
+import { P2pApi } from '../core/api/p2p-api';
 import { PortalApi } from '../core/api/portal-api';
 import { SecureApi } from '../core/api/secure-api';
 import { AppService } from '../core/app.service';
@@ -118,5 +119,6 @@ describe('AppBootstrapService', () => {
     expect(TestBed.inject(PortalApi).getBaseUrl()).toBe(portal);
     expect(TestBed.inject(SecureApi).getBaseUrl()).toBe(device ? environment.secureApiUrl : 'http://127.0.0.1:3100');
     expect(TestBed.inject(Api).getBaseUrl()).toBe(device ? environment.apiUrl : 'http://127.0.0.1:3100');
+    expect(TestBed.inject(P2pApi).getBaseUrl()).toBe(device ? environment.p2pApiUrl : 'http://127.0.0.1:3100/texting');
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
 import { Api } from '../core/api/api';
+import { P2pApi } from '../core/api/p2p-api';
 import { PortalApi } from '../core/api/portal-api';
 import { SecureApi } from '../core/api/secure-api';
 import { joinUrl, orOrigin } from '../core/api/url';
@@ -28,6 +29,7 @@ export class AppBootstrapService {
     private readonly api: Api,
     private readonly secureApi: SecureApi,
     private readonly portalApi: PortalApi,
+    private readonly p2pApi: P2pApi,
   ) {}
 
   async storeClientCredentials(): Promise<boolean> {
@@ -81,6 +83,7 @@ export class AppBootstrapService {
       this.api.setBaseUrl(base);
       this.secureApi.setBaseUrl(base);
       this.portalApi.setBaseUrl(joinUrl(base, 'p1'));
+      this.p2pApi.setBaseUrl(joinUrl(base, 'texting'));
     }
     return true;
   }
