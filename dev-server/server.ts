@@ -14,6 +14,8 @@ import { portalMessagesRoutes } from './routes/portal-messages';
 import { surveyFormRoutes } from './routes/survey-forms';
 import { staticMapRoutes } from './routes/static-map';
 import { surveyPushRoutes } from './routes/survey-pushes';
+import { textingRoutes } from './routes/texting';
+import { textingControlRoutes } from './routes/texting-controls';
 import { TOKEN_SERVER_PATHS, tokenRoutes } from './routes/token';
 import { walklistRoutes } from './routes/walklists';
 import { DevState, type Seed } from './state';
@@ -92,6 +94,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));
   await app.register(devControlRoutes(state, realtime));
+  await app.register(textingRoutes(state));
+  await app.register(textingControlRoutes(state));
 
   app.addHook('preClose', async () => realtime.shutDown());
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ClockBook, type SeedClockRequirement } from './clock-book';
 import { PasswordResets } from './password-resets';
+import { TextingBook } from './texting/texting-book';
 import { hashPassword, PasswordHash, verifyPassword } from './passwords';
 import { WalklistBook, type SeedWalklist, type Viewer } from './walklist-book';
 
@@ -189,6 +190,8 @@ export class DevState {
   passwordResets!: PasswordResets;
   walklists!: WalklistBook;
   forms!: Map<string, SeedSurveyForm>;
+  /** The texting service: its own seed, restored with the rest. */
+  texting!: TextingBook;
   phoneLists!: Map<string, SeedPhoneList>;
   clock!: ClockBook;
   pushes!: ReceivedPush[];
@@ -223,6 +226,7 @@ export class DevState {
     this.passwordResets = new PasswordResets(() => this.now());
     this.walklists = new WalklistBook(this.seed.walklists ?? [], () => this.now());
     this.forms = new Map((this.seed.forms ?? []).map((f) => [f._id, clone(f)]));
+    this.texting = TextingBook.fromFixture(() => this.now());
     this.phoneLists = new Map((this.seed.phone_lists ?? []).map((p) => [p._id, clone(p)]));
     this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
     this.pushes = [];
