@@ -52,6 +52,8 @@ const screens: Routes = [
     path: 'DoorknockUpdatePage',
     loadChildren: () => import('../pages/survey/doorknock-update/doorknock-update.module').then((m) => m.DoorknockUpdatePageModule),
   },
+  { path: 'p2p', loadChildren: () => import('../pages/p2p/p2p.module').then((m) => m.P2pPageModule) },
+  { path: 'p2p-message/:rid', loadChildren: () => import('../pages/p2p/p2p-message.module').then((m) => m.P2pMessagePageModule) },
 ];
 
 /** Every screen but the splash opens only once the start-up has finished. */

@@ -15,7 +15,7 @@ const ITEMS: readonly Readonly<MenuItem>[] = [
   { component: 'PaperWalkPage', title: 'Paper Walk', image: `${ICONS}paper_walk.svg`, enabled: false, modalOrder: 5 },
   { component: 'DataPage', title: 'Data', image: `${ICONS}data.svg`, enabled: true, modalOrder: 6 },
   { component: 'messenger', title: 'Chat', image: `${ICONS}chat.svg`, enabled: false, modalOrder: 7 },
-  { component: 'p2p', title: 'Texting', image: `${ICONS}p2p.svg`, enabled: false, modalOrder: 8 },
+  { component: 'p2p', title: 'Texting', image: `${ICONS}p2p.svg`, enabled: true, modalOrder: 8 },
   {
     component: 'ReportPage',
     title: 'Reports',

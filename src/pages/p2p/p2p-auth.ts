@@ -43,8 +43,15 @@ export class P2pAuth {
     }
   }
 
-  /** Sets `user` of the texter session; a failure or a reply without a texter leaves it unset. */
+  /**
+   * Sets `user` of the texter session; a failure or a reply without a texter leaves it unset.
+   * Without a texting token there is nobody to ask for: no request.
+   */
   async getUser(): Promise<void> {
+    if (!this.p2pSession.hasToken()) {
+      this.p2pSession.user = undefined;
+      return;
+    }
     try {
       const reply = await firstValueFrom(this.api.get<P2pReply<P2pUser>>('texters/me'));
       const user = reply?.data;

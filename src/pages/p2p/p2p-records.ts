@@ -81,3 +81,8 @@ export function initialsOf(words: (string | undefined)[]): string {
     .map((w) => w.charAt(0).toUpperCase())
     .join('');
 }
+
+/** Only launched projects are offered to the texter. */
+export function launchedOf(projects: P2pProject[]): P2pProject[] {
+  return projects.filter((p) => p.stage === ProjectStatus.Launched);
+}

@@ -1,0 +1,95 @@
+import { Component, EventEmitter, OnInit, Output } from '@angular/core';
+import { LoaderHelper } from '../../core/loader-helper';
+import { completeTarget } from './p2p-complete';
+import { P2pProjectService } from './p2p-project.service';
+import { P2pRecipient, initialsOf } from './p2p-records';
+import { P2pRecipientService } from './p2p-recipient.service';
+
+/** The recipients of the active project who answered, five more at each reach of the end. */
+@Component({
+  selector: 'p2p-inbox-listing',
+  template: `
+    <ion-segment class="inbox-segment" [value]="active_tab" (ionChange)="segmentChanged($event)">
+      <ion-segment-button value="unread"><ion-label>Unread</ion-label></ion-segment-button>
+      <ion-segment-button value="older"><ion-label>Older</ion-label></ion-segment-button>
+      <ion-segment-button value="available"><ion-label>Available</ion-label></ion-segment-button>
+    </ion-segment>
+    <ion-refresher slot="fixed" (ionRefresh)="refreshMessages($event)">
+      <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..."></ion-refresher-content>
+    </ion-refresher>
+    <div class="inbox-list">
+      @if (!hasProject) {
+        <p class="empty">Please choose a project to view the messages</p>
+      } @else if (messages.length === 0) {
+        <p class="empty">No messages found for the project</p>
+      } @else {
+        <ion-list>
+          @for (recipient of messages; track recipient._id) {
+            <ion-item button class="inbox-item" (click)="chooseMessage(recipient)">
+              <ion-avatar slot="start" class="initials">{{ initials(recipient) }}</ion-avatar>
+              <ion-label>{{ recipient.firstname }} {{ recipient.lastname }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </div>
+    <ion-infinite-scroll threshold="100px" (ionInfinite)="loadMessages($event)">
+      <ion-infinite-scroll-content loadingText="Loading messages"></ion-infinite-scroll-content>
+    </ion-infinite-scroll>
+  `,
+  styleUrls: ['./p2p-listing.scss'],
+  standalone: false,
+})
+export class P2pInboxListingComponent implements OnInit {
+  @Output() selected = new EventEmitter<P2pRecipient>();
+  messages: P2pRecipient[] = [];
+  active_tab = 'unread';
+
+  constructor(
+    private readonly recipients: P2pRecipientService,
+    private readonly projects: P2pProjectService,
+    private readonly loader: LoaderHelper,
+  ) {}
+
+  get hasProject(): boolean {
+    return !!this.projects.activeProject?._id;
+  }
+
+  ngOnInit(): void {
+    void this.refreshMessages();
+  }
+
+  initials(recipient: P2pRecipient): string {
+    return initialsOf([recipient.firstname, recipient.lastname]);
+  }
+
+  chooseMessage(recipient: P2pRecipient): void {
+    this.recipients.chosenRecipient = recipient;
+    this.selected.emit(recipient);
+  }
+
+  async refreshMessages(event?: Event): Promise<void> {
+    this.messages = [];
+    if (!this.hasProject) {
+      completeTarget(event);
+      return;
+    }
+    await this.loader.presentLoading({ message: 'Loading messages' }).catch(() => undefined);
+    await this.loadMessages(undefined, true).catch(() => undefined);
+    completeTarget(event);
+    await this.loader.destroyLoading();
+  }
+
+  async loadMessages(event?: Event, reset = false): Promise<void> {
+    if (this.hasProject) {
+      // The reply takes the place of the list; emptying it first would throw the scroll back up.
+      this.messages = await this.recipients.getUnreadRecipients(reset).catch(() => []);
+    }
+    completeTarget(event);
+  }
+
+  segmentChanged(event: Event): Promise<void> {
+    this.active_tab = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? this.active_tab);
+    return this.refreshMessages();
+  }
+}

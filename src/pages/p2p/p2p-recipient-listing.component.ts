@@ -1,0 +1,86 @@
+import { Component, EventEmitter, OnInit, Output } from '@angular/core';
+import { LoaderHelper } from '../../core/loader-helper';
+import { completeTarget } from './p2p-complete';
+import { P2pHelperService } from './p2p-helper.service';
+import { P2pRecipient, initialsOf } from './p2p-records';
+import { P2pRecipientService } from './p2p-recipient.service';
+
+/** The queue recipients not yet sent to or skipped; a swipe offers "Skip". */
+@Component({
+  selector: 'p2p-recipient-listing',
+  template: `
+    <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..."></ion-refresher-content>
+    </ion-refresher>
+    @if (recipients.length === 0) {
+      <div class="empty">
+        <p>No recipients available for the project</p>
+        <ion-button class="go-back" (click)="back.emit()">GO BACK</ion-button>
+      </div>
+    } @else {
+      <ion-list class="recipient-list">
+        <ion-list-header>Available recipients</ion-list-header>
+        @for (recipient of recipients; track recipient._id) {
+          <ion-item-sliding class="recipient-row">
+            <ion-item button class="recipient-item" (click)="choose(recipient)">
+              <ion-avatar slot="start" class="initials">{{ initials(recipient) }}</ion-avatar>
+              <ion-label>{{ name(recipient) }}</ion-label>
+            </ion-item>
+            <ion-item-options side="end">
+              <ion-item-option color="danger" class="skip-option" (click)="skip(recipient)">
+                <ion-icon slot="start" name="backspace"></ion-icon>Skip
+              </ion-item-option>
+            </ion-item-options>
+          </ion-item-sliding>
+        }
+      </ion-list>
+    }
+  `,
+  styleUrls: ['./p2p-listing.scss'],
+  standalone: false,
+})
+export class P2pRecipientListingComponent implements OnInit {
+  @Output() recipientSelected = new EventEmitter<P2pRecipient>();
+  @Output() back = new EventEmitter<void>();
+  recipients: P2pRecipient[] = [];
+
+  constructor(
+    private readonly recipientService: P2pRecipientService,
+    private readonly helper: P2pHelperService,
+    private readonly loader: LoaderHelper,
+  ) {}
+
+  ngOnInit(): void {
+    this.build();
+  }
+
+  async refresh(event?: Event): Promise<void> {
+    await this.loader.presentLoading({ message: 'Updating recipients list' }).catch(() => undefined);
+    await this.recipientService.getRecipients(true).catch(() => undefined);
+    await this.loader.destroyLoading();
+    completeTarget(event);
+    this.build();
+  }
+
+  initials(recipient: P2pRecipient): string {
+    return initialsOf([recipient.firstname, recipient.lastname]);
+  }
+
+  name(recipient: P2pRecipient): string {
+    return this.helper.titleCase(`${recipient.firstname ?? ''} ${recipient.lastname ?? ''}`);
+  }
+
+  choose(recipient: P2pRecipient): void {
+    this.recipientService.activeRecipient = recipient;
+    this.recipientSelected.emit(recipient);
+  }
+
+  async skip(recipient: P2pRecipient): Promise<void> {
+    await this.recipientService.skipRecipient(recipient).catch(() => undefined);
+    this.build();
+  }
+
+  private build(): void {
+    this.recipients = this.recipientService.newRecipients;
+  }
+}
