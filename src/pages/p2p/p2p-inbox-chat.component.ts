@@ -94,6 +94,7 @@ export class P2pInboxChatComponent implements AfterViewInit, OnDestroy {
       if (!el) return;
       // At the bottom for a fresh thread; otherwise where the texter was, above the older entries.
       el.scrollTop = scrollToBottom ? el.scrollHeight : el.scrollHeight - before;
+      this.scroller.prev = el.scrollTop;
     });
   }
 
