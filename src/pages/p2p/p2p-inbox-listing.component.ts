@@ -1,6 +1,6 @@
 import { Component, EventEmitter, OnInit, Output } from '@angular/core';
 import { LoaderHelper } from '../../core/loader-helper';
-import { completeTarget } from './p2p-complete';
+import { completeTarget, refreshUnderLoader } from './p2p-complete';
 import { P2pProjectService } from './p2p-project.service';
 import { P2pRecipient, initialsOf } from './p2p-records';
 import { P2pRecipientService } from './p2p-recipient.service';
@@ -74,10 +74,7 @@ export class P2pInboxListingComponent implements OnInit {
       completeTarget(event);
       return;
     }
-    await this.loader.presentLoading({ message: 'Loading messages' }).catch(() => undefined);
-    await this.loadMessages(undefined, true).catch(() => undefined);
-    completeTarget(event);
-    await this.loader.destroyLoading();
+    await refreshUnderLoader(this.loader, 'Loading messages', () => this.loadMessages(undefined, true), event);
   }
 
   async loadMessages(event?: Event, reset = false): Promise<void> {

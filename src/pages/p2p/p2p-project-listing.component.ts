@@ -1,6 +1,6 @@
 import { Component, EventEmitter, OnInit, Output } from '@angular/core';
 import { LoaderHelper } from '../../core/loader-helper';
-import { completeTarget } from './p2p-complete';
+import { refreshUnderLoader } from './p2p-complete';
 import { P2pProjectService } from './p2p-project.service';
 import { P2pProject, initialsOf, launchedOf } from './p2p-records';
 
@@ -37,10 +37,7 @@ export class P2pProjectListingComponent implements OnInit {
   }
 
   async refresh(event?: Event): Promise<void> {
-    await this.loader.presentLoading({ message: 'Updating projects list' }).catch(() => undefined);
-    await this.projectService.getProjects(true).catch(() => undefined);
-    await this.loader.destroyLoading();
-    completeTarget(event);
+    await refreshUnderLoader(this.loader, 'Updating projects list', () => this.projectService.getProjects(true), event);
     this.build();
   }
 

@@ -1,6 +1,6 @@
 import { Component, EventEmitter, OnInit, Output } from '@angular/core';
 import { LoaderHelper } from '../../core/loader-helper';
-import { completeTarget } from './p2p-complete';
+import { refreshUnderLoader } from './p2p-complete';
 import { P2pHelperService } from './p2p-helper.service';
 import { P2pRecipient, initialsOf } from './p2p-records';
 import { P2pRecipientService } from './p2p-recipient.service';
@@ -55,10 +55,7 @@ export class P2pRecipientListingComponent implements OnInit {
   }
 
   async refresh(event?: Event): Promise<void> {
-    await this.loader.presentLoading({ message: 'Updating recipients list' }).catch(() => undefined);
-    await this.recipientService.getRecipients(true).catch(() => undefined);
-    await this.loader.destroyLoading();
-    completeTarget(event);
+    await refreshUnderLoader(this.loader, 'Updating recipients list', () => this.recipientService.getRecipients(true), event);
     this.build();
   }
 
