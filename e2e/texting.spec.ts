@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { devServer, openApp, resetServer, signIn, toast } from './support';
 
 interface Seen {
@@ -44,6 +44,16 @@ async function openMenuItem(page: Page, item: string): Promise<void> {
 async function openTexting(page: Page): Promise<void> {
   await openMenuItem(page, 'Texting');
   await expect(page).toHaveURL(/#\/p2p/);
+}
+
+/** Drags a row to the left, as a finger swipes it to reveal its options. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) await page.mouse.move(box.x + box.width - 20 - step * 12, y);
+  await page.mouse.up();
 }
 
 /** Scrolls the page's content to its end, where the inbox's infinite scroll waits. */
@@ -98,7 +108,7 @@ test.describe('peer-to-peer texting', () => {
     const rows = p2p(page).locator('p2p-recipient-listing ion-item-sliding');
     await expect(rows).toHaveCount(25);
     await expect(rows.first()).toContainText('Mary Ann Smith');
-    await rows.first().evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await swipeLeft(page, rows.first());
     await rows.first().locator('ion-item-option.skip-option').click();
     await expect(rows).toHaveCount(24);
     await rows.filter({ hasText: "Dee$& O'connor" }).locator('ion-item.recipient-item').click();
