@@ -24,7 +24,7 @@ const ALL_OF_101 = [...SIGN_IN_MEMBERS_OF_101, ...CAMPAIGN_MEMBERS.map((m) => m.
 
 async function page(path: string, token: string) {
   const response = await get(server, path, token);
-  return { code: response.status, body: await response.json() };
+  return { code: response.status, body: (await response.json()) as any };
 }
 
 describe('the campaign directory', () => {
