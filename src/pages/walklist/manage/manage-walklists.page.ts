@@ -199,47 +199,41 @@ export class ManageWalklistsPage {
   // ---- updates ----------------------------------------------------------------------------
 
   async update_form(): Promise<void> {
-    if (this.formUpdating) return;
-    if (!this.wid) {
-      this.messages.showError(NO_WID);
-      return;
-    }
-    this.formUpdating = true;
-    try {
-      this.messages.showSuccess(FORM_UPDATING);
-      let formId: string | null = null;
-      try {
-        formId = await this.walklistService.ensure_form(this.wid, true);
-      } catch {
-        // any failure reads as no form
-      }
-      if (formId) this.messages.showSuccess(FORM_UPDATED);
-      else this.messages.showError(FORM_FAILED);
-    } finally {
-      this.formUpdating = false;
-    }
+    await this.runUpdate('formUpdating', FORM_UPDATING, FORM_UPDATED, FORM_FAILED, async () => {
+      // any failure reads as no form
+      const formId = await this.walklistService.ensure_form(this.wid, true).catch(() => null);
+      return !!formId;
+    });
   }
 
   async updateWalkVoters(): Promise<void> {
-    if (this.votersUpdating) return;
+    await this.runUpdate('votersUpdating', VOTERS_UPDATING, VOTERS_UPDATED, VOTERS_FAILED, async () => {
+      // The download resolves an error result when the server sent nothing: that is no success.
+      const result = await this.makeOnline.execute({ wid: this.wid, forceFetch: true }).catch(() => null);
+      return result?.getStatus() === true;
+    });
+  }
+
+  /** One update at a time per row: its flag disables the row while the run is under way. */
+  private async runUpdate(
+    flag: 'formUpdating' | 'votersUpdating',
+    starting: string,
+    done: string,
+    failed: string,
+    run: () => Promise<boolean>,
+  ): Promise<void> {
+    if (this[flag]) return;
     if (!this.wid) {
       this.messages.showError(NO_WID);
       return;
     }
-    this.votersUpdating = true;
+    this[flag] = true;
     try {
-      this.messages.showSuccess(VOTERS_UPDATING);
-      let done = false;
-      try {
-        // The download resolves an error result when the server sent nothing: that is no success.
-        done = (await this.makeOnline.execute({ wid: this.wid, forceFetch: true })).getStatus() === true;
-      } catch {
-        done = false;
-      }
-      if (done) this.messages.showSuccess(VOTERS_UPDATED);
-      else this.messages.showError(VOTERS_FAILED);
+      this.messages.showSuccess(starting);
+      if (await run().catch(() => false)) this.messages.showSuccess(done);
+      else this.messages.showError(failed);
     } finally {
-      this.votersUpdating = false;
+      this[flag] = false;
     }
   }
 
@@ -253,14 +247,8 @@ export class ManageWalklistsPage {
   }
 
   /** Overlay over a long step, handed back to be dismissed; null when it could not be made. */
-  async loading(message: string): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.loadingCtrl.create(LoaderHelper.prepare({ message }));
-      await overlay.present();
-      return overlay;
-    } catch {
-      return null;
-    }
+  loading(message: string): Promise<HTMLIonLoadingElement | null> {
+    return LoaderHelper.presentOwn(this.loadingCtrl, message);
   }
 
   get title(): string {
