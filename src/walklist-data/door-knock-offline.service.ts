@@ -61,8 +61,9 @@ export class DoorKnockOfflineService extends DoorKnockPushBase {
   }
 
   /** The server has the knock: it is marked, then removed with its survey progress and answers. */
-  protected async afterPush(row: DoorKnockRecord): Promise<void> {
-    await this.quietly(() => this.markDoorKnockAsPushed(row.rowid));
-    await this.quietly(() => this.doorknockService.doorknock_offline_delete(row.rowid));
+  protected async afterPush(row: DoorKnockRecord, sentVersion: number): Promise<void> {
+    if (await this.markSent(row, sentVersion)) {
+      await this.quietly(() => this.doorknockService.doorknock_offline_delete(row.rowid, sentVersion));
+    }
   }
 }

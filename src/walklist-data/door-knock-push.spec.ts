@@ -10,6 +10,8 @@ import { setUpTestDatabase } from '../testing/test-database';
 import { DoorKnockOfflineService } from './door-knock-offline.service';
 import { DoorKnockOnlineService } from './door-knock-online.service';
 import { NewDoorKnock } from './door-knock-repository-base';
+import { DoorKnockOfflineRepository } from './door-knock-offline-repository';
+import { DoorKnockOnlineRepository } from './door-knock-online-repository';
 
 const BASE = 'http://dev.test/';
 const KNOCK_URL = `${BASE}api/survey/pushDoorKnock`;
@@ -160,6 +162,32 @@ describe('door-knock push', () => {
       req.flush({ status: true });
       expect(await first).toEqual(await second);
       http.expectNone(KNOCK_URL);
+    });
+  });
+
+  describe('a knock recorded again while it is pushed', () => {
+    it.each([
+      ['offline', 'offline_doorknock' as const, () => offline, () => TestBed.inject(DoorKnockOfflineRepository), []],
+      ['online', 'online_doorknock' as const, () => online, () => TestBed.inject(DoorKnockOnlineRepository), [{ rowid: 14, uploaded: 1 }]],
+    ])('%s: the server gets both versions, each under its own key, and the row ends pushed', async (_case, table, service, repository, left) => {
+      await (table === 'offline_doorknock' ? seedOffline : seedOnline)(knock(14, { knock_key: 'k14' }));
+      const first = service().pushDoorKnock({ rowid: 14 });
+      const sentFirst = await next(KNOCK_URL);
+      await repository().updateByDoorKnock({ action_id: 3, action_slug: 'refused', end_time: 1_700_000_500 }, 'v14', 'a14', 'w1', table === 'online_doorknock' ? 0 : undefined);
+      const second = service().pushDoorKnock({ rowid: 14 });
+      sentFirst.flush({ status: true });
+      expect(await first).toMatchObject({ status: true });
+      // The old version's success neither marks nor removes the new one.
+      expect(await rows(table)).toEqual([{ rowid: 14, uploaded: 0 }]);
+      const sentSecond = await next(KNOCK_URL);
+      expect([sentFirst, sentSecond].map((r) => r.request.body.action_slug)).toEqual(['not_home', 'refused']);
+      const keys = [sentFirst, sentSecond].map((r) => r.request.headers.get('Idempotency-Key'));
+      expect(keys[0]).toMatch(/^k14-/);
+      expect(keys[1]).toMatch(/^k14-/);
+      expect(keys[0]).not.toBe(keys[1]);
+      sentSecond.flush({ status: true });
+      expect(await second).toMatchObject({ status: true });
+      expect(await rows(table)).toEqual(left);
     });
   });
 

@@ -86,13 +86,13 @@ export class DoorknockAppService extends ScopedRepository {
   }
 
   /** Deletes the user's offline knock and its answers (and `also`), in one transaction. */
-  doorknock_offline_delete(rowid: number, also: readonly SqlQuery[] = []): Promise<SqlResultSet[]> {
-    return this.local.doorknock_offline_delete(rowid, also);
+  doorknock_offline_delete(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.local.doorknock_offline_delete(rowid, also, pushedVersion);
   }
 
   /** Deletes the user's online knock or contact and its answers (and `also`), in one transaction. */
-  doorknock_online_delete(rowid: number, also: readonly SqlQuery[] = []): Promise<SqlResultSet[]> {
-    return this.local.doorknock_online_delete(rowid, also);
+  doorknock_online_delete(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.local.doorknock_online_delete(rowid, also, pushedVersion);
   }
 
   /** The user's latest n door knocks (with an outcome) of both tables, most recently recorded first. */
