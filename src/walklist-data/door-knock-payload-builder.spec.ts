@@ -122,6 +122,20 @@ describe('DoorKnockPayloadBuilder', () => {
       },
     ],
     [
+      'a voter action "not_home" with left literature and notes: both are sent',
+      knock({ left_literature: 1, spoke_to_notes: 'dog in yard' }),
+      address,
+      [],
+      { ...head, action_slug: 'not_home', voter_survey_status: 0, is_left_literature: true, spoke_to_notes: 'dog in yard' },
+    ],
+    [
+      'a voter action "refused_survey" with notes only',
+      knock({ action_id: 12, action_slug: 'refused_survey', spoke_to_notes: 'busy' }),
+      address,
+      [],
+      { ...head, action_slug: 'refused_survey', voter_survey_status: 0, spoke_to_notes: 'busy' },
+    ],
+    [
       'a voter action "deceased" with empty notes, address not completed',
       knock({ action_id: 13, action_slug: 'deceased', deceased: 1, deceased_notes: null as unknown as string }),
       address,

@@ -74,16 +74,21 @@ export class DoorKnockPayloadBuilder {
     // Field order is the body's order: the completion fields, then the times, then the answers.
     const deceasedVoter = voterAction && deceased;
     const movedVoter = voterAction && moved;
+    // Left literature and notes are taken for every outcome, so they go whenever the knock has them.
+    const leftLiterature = isSet(row.left_literature);
+    const notes = typeof row.spoke_to_notes === 'string' && row.spoke_to_notes !== '';
     if (completed) {
       body.is_address_completed = true;
       body.survey_status = actionId === 1 ? 1 : 2;
       body.is_skipped = actionId > 1;
-      body.is_left_literature = isSet(row.left_literature);
+    }
+    if (completed || leftLiterature) body.is_left_literature = leftLiterature;
+    if (completed) {
       body.skip_reason_number = this.targetActions.getTargetActionNumber(slug);
       body.skip_reason_text = this.targetActions.getTargetActionText(slug);
     }
     if (completed || deceasedVoter) body.is_deceased = deceased;
-    if (completed) body.spoke_to_notes = row.spoke_to_notes;
+    if (completed || notes) body.spoke_to_notes = row.spoke_to_notes;
     if (deceasedVoter) body.deceased_notes = row.deceased_notes || '';
     else if (completed) body.deceased_notes = row.deceased_notes;
     if (completed || movedVoter) body.is_voter_moved = moved;
