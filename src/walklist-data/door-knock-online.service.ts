@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DoorknockService } from './doorknock.service';
 import { DoorKnockOnlineRepository } from './door-knock-online-repository';
-import { DoorKnockPushBase, failed, idempotencyKey, KNOCK_NOT_READ, versionOf } from './door-knock-push-base';
+import { DoorKnockPushBase, failed, idempotencyKey, KNOCK_NOT_READ, notAccepted, versionOf } from './door-knock-push-base';
 import type { SentPush } from './door-knock-push-guard';
 import type { PushOutcome } from './door-knock-push-payload';
 import type { DoorKnockRecord } from './door-knock-record';
@@ -38,7 +38,7 @@ export class DoorKnockOnlineService extends DoorKnockPushBase {
       () => firstValueFrom(this.api.pushDoorKnock(body, true, idempotencyKey(row))),
       'Phonebank survey to server has been failed',
     );
-    if (reply?.status !== true) throw failed(typeof reply?.msg === 'string' ? reply.msg : '');
+    if (reply?.status !== true) throw notAccepted(reply);
     const sentVersion = versionOf(row);
     if (await this.markSent(row, sentVersion)) {
       await this.quietly(() => this.doorknockService.doorknock_online_delete(row.rowid, sentVersion));

@@ -39,6 +39,26 @@ export function failed(msg: string): PushOutcome {
   return { status: false, msg };
 }
 
+const refusals = new WeakSet<object>();
+
+/** A push the server answered with `status` false: failed, and known as the server's refusal. */
+export function refused(msg: string): PushOutcome {
+  const outcome = failed(msg);
+  refusals.add(outcome);
+  return outcome;
+}
+
+/** Whether a push failed because the server refused it (rather than the network or the device). */
+export function isRefusal(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && refusals.has(failure);
+}
+
+/** The server's failed reply as the push rejects it. */
+export function notAccepted(reply: PushReply | null): PushOutcome {
+  const msg = typeof reply?.msg === 'string' ? reply.msg : '';
+  return reply !== null && typeof reply === 'object' && reply.status === false ? refused(msg) : failed(msg);
+}
+
 /**
  * What the online and the offline push share: reading a knock with its address and answers,
  * building its body, sending it, and marking it only once the server has accepted it. A knock
@@ -136,7 +156,7 @@ export abstract class DoorKnockPushBase {
       throw failed(KNOCK_NOT_READ);
     }
     const reply = await this.send(() => firstValueFrom(this.api.pushDoorKnock(body, idempotencyKey(row))), 'Pushing doorKnock to server has been failed');
-    if (reply?.status !== true) throw failed(typeof reply?.msg === 'string' ? reply.msg : '');
+    if (reply?.status !== true) throw notAccepted(reply);
     await this.afterPush(row, versionOf(row));
     return { outcome: { status: true, msg: 'Doorknock has been registerd' }, sentVersion: versionOf(row) };
   }

@@ -215,7 +215,7 @@ describe('door-knock push', () => {
           req.flush(rowid === 2 ? { status: false, msg: 'no' } : { status: true });
         }
       }
-      expect(await all).toBe('Could not push data to server');
+      expect(await all).toBe('Could not push all details to server, please try again.!');
       expect(sent.sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(await rows('offline_doorknock')).toEqual([
         { rowid: 2, uploaded: 0 },
@@ -230,6 +230,17 @@ describe('door-knock push', () => {
       req.flush({ status: true });
       expect(await again).toBe(true);
       http.expectNone(KNOCK_URL);
+    });
+
+    it.each([
+      ['a failed request', (r: TestRequest) => r.flush(null, networkDown), 'Could not push data to server'],
+      ['a reply that is not a refusal', (r: TestRequest) => r.flush({ status: 'no' }), 'Could not push data to server'],
+      ['a refusal', (r: TestRequest) => r.flush({ status: false, msg: 'closed' }), 'Could not push all details to server, please try again.!'],
+    ])('%s rejects with its own text', async (_case, answer, text) => {
+      await seedOffline(knock(1));
+      const all = offline.pushDoorKnockAll().catch((e) => ({ rejected: e }));
+      answer(await next(KNOCK_URL));
+      expect(await all).toEqual({ rejected: text });
     });
 
     it('resolves true without a request when nothing is unpushed', async () => {
