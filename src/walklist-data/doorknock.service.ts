@@ -56,11 +56,12 @@ export class DoorknockService {
   }
 
   /**
-   * The latest n knocked households with the voters of each address. A household whose voters
+   * The latest n knocked households with the voters of each address; of one walklist when `wid`
+   * is given. A household whose voters
    * cannot be read is listed without voters; only a failure to read the households rejects.
    */
-  async last_household_actions(n: number): Promise<HouseholdActionEntry[]> {
-    const households = await this.knocks.last_household_actions(n);
+  async last_household_actions(n: number, wid = ''): Promise<HouseholdActionEntry[]> {
+    const households = await this.knocks.last_household_actions(n, wid);
     if (households.length === 0) return [];
     const entries: HouseholdActionEntry[] = households.map((h, index) => ({
       aid: h.aid,

@@ -89,7 +89,13 @@ describe('address and voter repositories', () => {
     beforeEach(async () => {
       offline = TestBed.inject(WalklistOfflineVoterRepository);
       await put(dao, 'offline_walklist_address', [address('a1', { survey_status: 2 })]);
-      await put(dao, 'offline_walklist_voter', [voter('v1', 'a1'), voter('v2', 'a1', { survey_status: 7 }), voter('v3', 'a1', { uid: 'u2' })]);
+      await put(dao, 'offline_walklist_voter', [
+        voter('v1', 'a1'),
+        voter('v2', 'a1', { survey_status: 7 }),
+        voter('v3', 'a1', { uid: 'u2' }),
+        // The list view never offers an inactive voter, so neither does the household screen.
+        voter('v4', 'a1', { inactive: 1 }),
+      ]);
     });
 
     it('gives the voters of an address still to knock, and the address whatever its status', async () => {
