@@ -27,7 +27,8 @@ describe('bearer token check', () => {
     ['a header without the Bearer scheme', { Authorization: 'abc' }, 'Authorization required'],
     ['an unknown token', { Authorization: 'Bearer not-issued' }, 'Invalid access token'],
   ])('answers 401 for %s', async (_case, headers, msg) => {
-    for (const path of ['/p1/admin/messages/myChannels', '/api/user/me', '/api/anything']) {
+    // Percent-encoded prefixes reach the same handlers and are guarded as well.
+    for (const path of ['/p1/admin/messages/myChannels', '/api/user/me', '/api/anything', '/%61pi/user/me', '/%701/admin/messages/myChannels', '/a%70i/survey/pushDoorKnock']) {
       const response = await fetch(server.url + path, { headers });
       expect(response.status, path).toBe(401);
       expect(await json(response)).toEqual({ status: false, msg });

@@ -27,6 +27,23 @@ export function pathOf(request: FastifyRequest): string {
   return q < 0 ? request.url : request.url.slice(0, q);
 }
 
+/**
+ * Whether the request is one the bearer check guards. The router matches the decoded path, so a
+ * percent-encoded prefix ("/%61pi/") is decoded here too, and the matched route counts as well;
+ * a path that cannot be decoded is guarded.
+ */
+function isAuthenticatedPath(request: FastifyRequest): boolean {
+  const raw = pathOf(request);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return true;
+  }
+  const route = request.routeOptions.url ?? '';
+  return [raw, decoded, route].some((path) => AUTHENTICATED_PREFIXES.some((prefix) => path.startsWith(prefix)));
+}
+
 export function isLocalOrigin(origin: string | undefined): boolean {
   return !!origin && LOCAL_ORIGIN.test(origin);
 }
@@ -37,7 +54,7 @@ export async function corsHook(request: FastifyRequest, reply: FastifyReply): Pr
   if (isLocalOrigin(origin)) {
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     reply.header('Access-Control-Max-Age', '600');
     // The walklist downloads keep this header as the time of their next changed-since request.
@@ -57,8 +74,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 export function authHook(state: DevState) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const path = pathOf(request);
-    if (!AUTHENTICATED_PREFIXES.some((p) => path.startsWith(p))) return;
+    if (!isAuthenticatedPath(request)) return;
     if (request.routeOptions.config?.public) return;
     const check = state.checkAccessToken(bearerToken(request));
     if (!check.ok) {

@@ -204,6 +204,8 @@ export class DevState {
   phoneLists!: Map<string, SeedPhoneList>;
   clock!: ClockBook;
   pushes!: ReceivedPush[];
+  /** The Idempotency-Key of every accepted push (with its kind, user and campaign), and the text it was answered. */
+  acceptedPushKeys!: Map<string, string>;
   /** Pushes still to be refused by the failure control, and the HTTP status they get. */
   pushFailures!: Failure;
   /** Walklist detail requests still to be refused by the failure control. */
@@ -239,6 +241,7 @@ export class DevState {
     this.phoneLists = new Map((this.seed.phone_lists ?? []).map((p) => [p._id, clone(p)]));
     this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
     this.pushes = [];
+    this.acceptedPushKeys = new Map();
     this.pushFailures = { remaining: 0, status: 500 };
     this.staticMapRequests = 0;
     this.staticMapFailures = { remaining: 0, status: 500 };

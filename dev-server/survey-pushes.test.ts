@@ -78,6 +78,45 @@ describe('door-knock and phone-bank pushes', () => {
     ]);
   });
 
+  it('closes an address once each of its voters has an outcome, surveys or not', async () => {
+    const since = now();
+    const outcome = (vid: string, slug: string) =>
+      doorKnock({ address_id: '31040001', voter_id: vid, action_slug: slug, voter_survey_status: 0, is_address_completed: undefined, survey_status: undefined, is_skipped: undefined, survey_data: undefined });
+    const address = async () => (await json(get(server, `/api/walklist/getWalklistDetailsChanged/3104/${since}`, volunteer))).find((a: { aid: string }) => a.aid === '31040001');
+    await postJson(server, '/api/survey/pushDoorKnock', outcome('310400001', 'not_home'), volunteer);
+    expect((await address()).survey_status).toBe(0);
+    await postJson(server, '/api/survey/pushDoorKnock', outcome('310400002', 'refused_survey'), volunteer);
+    const closed = await address();
+    expect([closed.survey_status, closed.v.map((v: { survey_status: number }) => v.survey_status)]).toEqual([2, [2, 2]]);
+  });
+
+  it('keeps one knock per Idempotency-Key and answers a repeat as a success', async () => {
+    const send = (key: string, body = doorKnock()) =>
+      fetch(server.url + '/api/survey/pushDoorKnock', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${volunteer}`, 'Idempotency-Key': key },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    expect(await send('k1-0')).toEqual({ status: true, msg: 'Door knock registered' });
+    expect(await send('k1-0')).toEqual({ status: true, msg: 'Door knock registered' });
+    // The same knock recorded again is a new version, with a key of its own.
+    await send('k1-1', doorKnock({ action_slug: 'not_home' }));
+    expect((await pushes('doorknock')).map((p: { body: { action_slug: string } }) => p.body.action_slug)).toEqual(['available', 'not_home']);
+  });
+
+  it.each([
+    ["another campaign's walklist", '3201'],
+    ['a walklist assigned to someone else', '3107'],
+  ])('refuses a knock into %s with 403, changing and counting nothing', async (_case, wid) => {
+    const since = now();
+    const response = await postJson(server, '/api/survey/pushDoorKnock', doorKnock({ walklist_id: wid, address_id: `${wid}0001` }), volunteer);
+    expect(response.status).toBe(403);
+    expect(await json(response)).toMatchObject({ status: false });
+    expect(await pushes()).toEqual([]);
+    expect((await json(get(server, '/api/dashboard/counters', volunteer))).data.knocked).toBe(0);
+    expect(server.state.walklists.walklists.get(wid)!.addresses.filter((a) => a.changed_at >= since)).toEqual([]);
+  });
+
   it.each([
     ['a list', '/api/survey/pushDoorKnock', () => [doorKnock()]],
     ['a knock without a voter', '/api/survey/pushDoorKnock', () => doorKnock({ voter_id: '' })],

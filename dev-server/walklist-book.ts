@@ -243,19 +243,32 @@ export class WalklistBook {
     return true;
   }
 
-  /** What an accepted door knock tells about the voter and the address. */
-  recordDoorKnock(walklist: WalklistRecord, knock: { aid: string; vid: string; voterSurveyed: boolean; addressStatus?: number }): void {
+  /**
+   * What an accepted door knock tells about the voter and the address. A voter's outcome other
+   * than a survey (`voterOutcome`) closes that voter (2); an address whose active voters all have
+   * an outcome is done as well (1 when one of them was surveyed, else 2).
+   */
+  recordDoorKnock(
+    walklist: WalklistRecord,
+    knock: { aid: string; vid: string; voterSurveyed: boolean; voterOutcome?: boolean; addressStatus?: number },
+  ): void {
     const address = walklist.addresses.find((a) => a.aid === knock.aid) ?? walklist.addresses.find((a) => a.v.some((voter) => voter.id === knock.vid));
     if (!address) return;
     const stamp = this.nowSeconds();
     const voter = address.v.find((v) => v.id === knock.vid);
-    if (voter && knock.voterSurveyed) {
-      voter.survey_status = 1;
+    if (voter && (knock.voterSurveyed || (knock.voterOutcome && voter.survey_status === 0))) {
+      voter.survey_status = knock.voterSurveyed ? 1 : 2;
       voter.changed_at = stamp;
     }
     if (knock.addressStatus !== undefined) {
       address.survey_status = knock.addressStatus;
       address.changed_at = stamp;
+    } else if (address.survey_status === 0) {
+      const active = address.v.filter((v) => !v.inactive);
+      if (active.length > 0 && active.every((v) => v.survey_status !== 0)) {
+        address.survey_status = active.some((v) => v.survey_status === 1) ? 1 : 2;
+        address.changed_at = stamp;
+      }
     }
     this.touch(walklist);
   }

@@ -159,6 +159,36 @@ test.describe('the online canvassing road', () => {
     expect(sent.map(voterOf).sort()).toEqual(['310400003', '310400008']);
   });
 
+  test('a push whose reply is lost is sent again and kept once by the server', async ({ page, context, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openWalklist(page, 'Mill Street');
+    // The server takes the knock, but its reply never reaches the app.
+    await context.route('**/api/survey/pushDoorKnock', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await selectVoter(page, '14 Mill Street', "O'Brien");
+    await page.locator('ion-alert button').filter({ hasText: /clock me in/i }).click();
+    await chooseAction(page, 'Not Home');
+    await page.locator('ion-button.continue-button').click();
+    await expect(toast(page, 'Cannot sync with server')).toBeVisible();
+    await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+    await context.unroute('**/api/survey/pushDoorKnock');
+    expect((await pushes(api)).filter((p) => p.accepted).map(voterOf)).toEqual(['310400003']);
+
+    await page.locator('page-walklist-listview:not(.ion-page-hidden) ion-button.menu-button').last().click();
+    await page.locator('page-menu button.menu-item').filter({ hasText: 'Data' }).click();
+    await page.locator('ion-card.online-card').click();
+    await expect(page.locator('.pending-badge:visible')).toHaveText('1');
+    await page.locator('ion-button.sync-button:visible').click();
+    await expect(toast(page, '1 pending doorknocks found, 1 of them are pushed')).toBeVisible();
+    await expect(page.locator('.pending-badge:visible')).toHaveText('0');
+    // The repeat was answered as a success without a second knock.
+    expect((await pushes(api)).filter((p) => p.accepted).map(voterOf)).toEqual(['310400003']);
+  });
+
   test('an unassigned walklist can be taken', async ({ page }) => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');

@@ -62,9 +62,9 @@ const PAGE_ENTRY = `
       const db = await open('persist.db');
       return (await run(db, 'SELECT value FROM kept ORDER BY rowid')).map((r) => r.value);
     },
-    async tryOpen() {
+    async tryOpen(file = 'persist.db') {
       try {
-        await open('persist.db');
+        await open(file);
         return 'opened';
       } catch (e) {
         return e instanceof Error ? 'Error: ' + e.message : 'not an Error: ' + String(e);
@@ -146,4 +146,39 @@ test('data written before a reload is there after it; a second tab is told why i
   const refusal = await second.evaluate(() => (window as unknown as { dv: Dv }).dv.tryOpen());
   expect(refusal).toMatch(/^Error: Dorvale's local database cannot be opened: another tab or window of Dorvale is using it/);
   await second.close();
+});
+
+test('of two tabs opening a fresh database at the same moment, only one opens it', async ({ browser, baseURL }) => {
+  type Dv = { tryOpen(file?: string): Promise<string> };
+  const context = await browser.newContext({ baseURL });
+  try {
+    const pages = await Promise.all([context.newPage(), context.newPage()]);
+    await Promise.all(pages.map(openPage));
+    const outcomes = await Promise.all(pages.map((p) => p.evaluate(() => (window as unknown as { dv: Dv }).dv.tryOpen('race.db'))));
+    expect(outcomes.filter((o) => o === 'opened')).toHaveLength(1);
+    expect(outcomes.find((o) => o !== 'opened')).toMatch(/another tab or window of Dorvale is using it/);
+
+  } finally {
+    await context.close();
+  }
+});
+
+test('a tab holding the database lock keeps another out, even before any file is open', async ({ browser, baseURL }) => {
+  type Dv = { tryOpen(file?: string): Promise<string> };
+  const context = await browser.newContext({ baseURL });
+  try {
+    const [holder, other] = await Promise.all([context.newPage(), context.newPage()]);
+    await Promise.all([openPage(holder), openPage(other)]);
+    await holder.evaluate(() => {
+      void navigator.locks.request('sqlite-database:held.db', () => new Promise(() => undefined));
+    });
+    expect(await other.evaluate(() => (window as unknown as { dv: Dv }).dv.tryOpen('held.db'))).toMatch(
+      /another tab or window of Dorvale is using it/,
+    );
+    // Once the holder is gone, the database opens.
+    await holder.close();
+    expect(await other.evaluate(() => (window as unknown as { dv: Dv }).dv.tryOpen('held.db'))).toBe('opened');
+  } finally {
+    await context.close();
+  }
 });

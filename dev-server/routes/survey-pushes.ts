@@ -21,13 +21,39 @@ function shapeProblem(kind: PushKind, body: unknown): string | undefined {
   return undefined;
 }
 
-/** Door-knock and phone-bank pushes: every body is kept as received; the failure control can refuse the next ones. */
+/** The header by which a device marks every sending of one recorded knock. */
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[IDEMPOTENCY_HEADER];
+  const key = Array.isArray(value) ? value[0] : value;
+  return typeof key === 'string' && key.trim() !== '' ? key.trim() : undefined;
+}
+
+/**
+ * Door-knock and phone-bank pushes: every body is kept as received; the failure control can refuse
+ * the next ones. A push that repeats an accepted one (same Idempotency-Key of the same user) is
+ * answered as the first was and kept only once. `refused` may turn a body down (403) before
+ * anything is kept or counted.
+ */
 export function surveyPushRoutes(state: DevState) {
-  const take = (kind: PushKind, request: FastifyRequest, reply: FastifyReply, accepted: (body: Body) => string) => {
+  const take = (
+    kind: PushKind,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    accepted: (body: Body) => string,
+    refused: (body: Body) => string | undefined = () => undefined,
+  ) => {
     const { userId, campaignId } = sessionOf(request);
     const problem = shapeProblem(kind, request.body);
     if (problem) return reply.code(400).send({ status: false, msg: problem });
     const body = request.body as Body;
+    const refusal = refused(body);
+    if (refusal) return reply.code(403).send({ status: false, msg: refusal });
+    const key = idempotencyKeyOf(request);
+    const keyOfUser = key === undefined ? undefined : JSON.stringify([kind, userId, campaignId, key]);
+    const earlier = keyOfUser === undefined ? undefined : state.acceptedPushKeys.get(keyOfUser);
+    if (earlier !== undefined) return reply.send({ status: true, msg: earlier });
     const received = { kind, received_at: new Date(state.now()).toISOString(), user_id: userId, campaign_id: campaignId, body };
     const code = DevState.takeFailure(state.pushFailures);
     if (code !== null) {
@@ -35,26 +61,41 @@ export function surveyPushRoutes(state: DevState) {
       return reply.code(code).send({ status: false, msg: code === 200 ? 'The server could not register this push' : 'Internal error of the development server' });
     }
     state.addPush({ ...received, accepted: true });
-    return reply.send({ status: true, msg: accepted(body) });
+    const msg = accepted(body);
+    if (keyOfUser !== undefined) state.acceptedPushKeys.set(keyOfUser, msg);
+    return reply.send({ status: true, msg });
   };
 
   return async (app: FastifyInstance) => {
     app.post('/api/survey/pushDoorKnock', async (request, reply) =>
-      take('doorknock', request, reply, (body) => {
-        const walklist = state.walklists.walklists.get(idOf(body['walklist_id'])!);
-        // Only the campaign's own walklists take what the knock tells; other bodies are just filed.
-        if (walklist && walklist.campaign_id === sessionOf(request).campaignId) {
-          const completed = body['is_address_completed'] === true;
-          const status = body['survey_status'];
-          state.walklists.recordDoorKnock(walklist, {
-            aid: idOf(body['address_id'])!,
-            vid: idOf(body['voter_id'])!,
-            voterSurveyed: body['voter_survey_status'] === 1,
-            addressStatus: completed ? (typeof status === 'number' && Number.isInteger(status) && status > 0 ? status : 1) : undefined,
-          });
-        }
-        return 'Door knock registered';
-      }),
+      take(
+        'doorknock',
+        request,
+        reply,
+        (body) => {
+          const walklist = state.walklists.walklists.get(idOf(body['walklist_id'])!);
+          // A walklist the server does not hold is just filed (the refusal below has kept out the others).
+          if (walklist) {
+            const completed = body['is_address_completed'] === true;
+            const status = body['survey_status'];
+            const slug = body['action_slug'];
+            state.walklists.recordDoorKnock(walklist, {
+              aid: idOf(body['address_id'])!,
+              vid: idOf(body['voter_id'])!,
+              voterSurveyed: body['voter_survey_status'] === 1,
+              voterOutcome: !completed && typeof slug === 'string' && slug !== '' && slug !== 'available',
+              addressStatus: completed ? (typeof status === 'number' && Number.isInteger(status) && status > 0 ? status : 1) : undefined,
+            });
+          }
+          return 'Door knock registered';
+        },
+        (body) => {
+          const walklist = state.walklists.walklists.get(idOf(body['walklist_id'])!);
+          // A knock into another campaign's walklist, or one the caller may not see, changes and counts nothing.
+          if (walklist && !state.walklists.visible(walklist, state.viewerOf(sessionOf(request)))) return 'Walklist not accessible';
+          return undefined;
+        },
+      ),
     );
 
     app.post('/api/survey/pushPhonebankSurvey', async (request, reply) => take('phonebank', request, reply, () => 'Phone-bank survey registered'));

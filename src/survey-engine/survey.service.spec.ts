@@ -11,6 +11,9 @@ import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness
 import { provideFakePlatform } from '../testing/platform-testing';
 import { setUpTestDatabase } from '../testing/test-database';
 import { DoorKnockOnlineRepository } from '../walklist-data/door-knock-online-repository';
+import { DoorKnockOfflineService } from '../walklist-data/door-knock-offline.service';
+import { DashboardService } from '../walklist-data/dashboard.service';
+import { DateHelper } from '../core/date-helper';
 import { FormPullService } from '../walklist-data/form-pull.service';
 import { Voter } from '../walklist-data/voter';
 import { WalklistMakeOnlineService } from '../walklist-data/walklist-make-online.service';
@@ -394,6 +397,23 @@ describe('SurveyService', () => {
         { walked: 1, survey_status: 0 },
       ]);
       expect(await select('SELECT survey_status FROM online_walklist_voter WHERE vid = ?', [ANA.vid])).toEqual([{ survey_status: 0 }]);
+    });
+
+    it('a survey completed offline and pushed a day later keeps its times; it does not count as walked today', async () => {
+      const completedAt = Math.floor(Date.now() / 1000) - 24 * 3600;
+      await copyToOffline();
+      const dates = TestBed.inject(DateHelper);
+      const clock = vi.spyOn(dates, 'getTimestamp').mockReturnValue(completedAt);
+      await lastPage({ offline: true });
+      clock.mockRestore();
+      expect(await select('SELECT start_time, end_time FROM offline_doorknock')).toEqual([{ start_time: 1760000000, end_time: completedAt }]);
+
+      await TestBed.inject(DoorKnockOfflineService).pushDoorKnockAll();
+      const [push] = await pushes('doorknock');
+      expect(push.body).toMatchObject({ start_time: 1760000000, end_time: completedAt, door_knock_time: completedAt });
+      expect(push.body.survey_data?.map((e) => (e as { time?: number }).time)).toEqual([completedAt, completedAt]);
+      // Home's "Houses Walked Today" is the server's count.
+      expect(await TestBed.inject(DashboardService).getResponseFromAPI()).toMatchObject({ knocked: 1, knocked_today: 0 });
     });
 
     it('a phone-bank contact: its list row surveyed and walked, the target names the list', async () => {

@@ -1,3 +1,4 @@
+import { DateHelper } from '../core/date-helper';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { ClockInOutService } from '../core/clock/clock-in-out.service';
@@ -62,6 +63,7 @@ export class SurveyService {
   private readonly clock = inject(ClockInOutService);
   private readonly clockService = inject(ServiceClockInOutService);
   private readonly messages = inject(ShowMessageService);
+  private readonly dates = inject(DateHelper);
 
   private readonly ready = new Subject<void>();
   private readonly complete = new Subject<CompletedSurveyTarget>();
@@ -258,7 +260,8 @@ export class SurveyService {
       // Phone-bank contacts are always kept in the online table.
       const knocks = offline ? this.offlineKnocks : this.onlineKnocks;
       try {
-        await knocks.updateByRowId({ completed: 1 }, contactId);
+        // The survey ends now: a push made later (offline, recovery) still dates it here.
+        await knocks.updateByRowId({ completed: 1, end_time: this.dates.getTimestamp() }, contactId);
       } catch {
         if (pushedPage) this.active.getPageStack().pop();
         // The page is shown again as Back shows it: its stored answers fill it in and are no

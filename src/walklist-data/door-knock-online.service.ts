@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DoorknockService } from './doorknock.service';
 import { DoorKnockOnlineRepository } from './door-knock-online-repository';
-import { DoorKnockPushBase, failed, KNOCK_NOT_READ } from './door-knock-push-base';
+import { DoorKnockPushBase, failed, idempotencyKey, KNOCK_NOT_READ, notAccepted, versionOf } from './door-knock-push-base';
+import type { SentPush } from './door-knock-push-guard';
 import type { PushOutcome } from './door-knock-push-payload';
 import type { DoorKnockRecord } from './door-knock-record';
 
@@ -21,10 +22,10 @@ export class DoorKnockOnlineService extends DoorKnockPushBase {
 
   /** Pushes one phone-bank contact; resolves {status: true, msg}, rejects {status: false, msg}. */
   pushDoorKnockPhonebank({ rowid }: { rowid: number }): Promise<PushOutcome> {
-    return this.guard.run(this.table, rowid, async () => this.pushRow(await this.readRow(rowid)));
+    return this.guard.run(this.table, rowid, (before) => this.pushUnlessSent(rowid, before));
   }
 
-  protected override async pushRow(row: DoorKnockRecord): Promise<PushOutcome> {
+  protected override async pushRow(row: DoorKnockRecord): Promise<SentPush> {
     if (!isPhonebank(row)) return super.pushRow(row);
     if (Number(row.action_id) === 0) throw failed('phone survey cannot be pushed as status is not surveyed');
     let body;
@@ -33,15 +34,20 @@ export class DoorKnockOnlineService extends DoorKnockPushBase {
     } catch {
       throw failed(KNOCK_NOT_READ);
     }
-    const reply = await this.send(() => firstValueFrom(this.api.pushDoorKnock(body, true)), 'Phonebank survey to server has been failed');
-    if (reply?.status !== true) throw failed(typeof reply?.msg === 'string' ? reply.msg : '');
-    await this.quietly(() => this.markDoorKnockAsPushed(row.rowid));
-    await this.quietly(() => this.doorknockService.doorknock_online_delete(row.rowid));
-    return { status: true, msg: 'Phonebank survey has been registerd' };
+    const reply = await this.send(
+      () => firstValueFrom(this.api.pushDoorKnock(body, true, idempotencyKey(row))),
+      'Phonebank survey to server has been failed',
+    );
+    if (reply?.status !== true) throw notAccepted(reply);
+    const sentVersion = versionOf(row);
+    if (await this.markSent(row, sentVersion)) {
+      await this.quietly(() => this.doorknockService.doorknock_online_delete(row.rowid, sentVersion));
+    }
+    return { outcome: { status: true, msg: 'Phonebank survey has been registerd' }, sentVersion };
   }
 
   /** The server has the knock: it stays on the device, marked uploaded. */
-  protected async afterPush(row: DoorKnockRecord): Promise<void> {
-    await this.quietly(() => this.markDoorKnockAsPushed(row.rowid));
+  protected async afterPush(row: DoorKnockRecord, sentVersion: number): Promise<void> {
+    await this.markSent(row, sentVersion);
   }
 }

@@ -122,6 +122,20 @@ describe('DoorKnockPayloadBuilder', () => {
       },
     ],
     [
+      'a voter action "not_home" with left literature and notes: both are sent',
+      knock({ left_literature: 1, spoke_to_notes: 'dog in yard' }),
+      address,
+      [],
+      { ...head, action_slug: 'not_home', voter_survey_status: 0, is_left_literature: true, spoke_to_notes: 'dog in yard' },
+    ],
+    [
+      'a voter action "refused_survey" with notes only',
+      knock({ action_id: 12, action_slug: 'refused_survey', spoke_to_notes: 'busy' }),
+      address,
+      [],
+      { ...head, action_slug: 'refused_survey', voter_survey_status: 0, spoke_to_notes: 'busy' },
+    ],
+    [
       'a voter action "deceased" with empty notes, address not completed',
       knock({ action_id: 13, action_slug: 'deceased', deceased: 1, deceased_notes: null as unknown as string }),
       address,
@@ -193,7 +207,7 @@ describe('DoorKnockPayloadBuilder', () => {
   });
 
   it('builds the phone-bank body, with answers only for a finished survey', () => {
-    const row = knock({ wid: 'p9', aid: '', action_id: 1, action_slug: 'available', end_time: null, isPhonebank: 1 });
+    const row = knock({ wid: 'p9', aid: '', action_id: 1, action_slug: 'available', start_time: null, end_time: null, isPhonebank: 1 });
     expect(builder.phonebank(row, [answer('q1', 'yes')])).toEqual({
       phonelist_id: 'p9',
       voter_id: 'v1',
@@ -205,5 +219,15 @@ describe('DoorKnockPayloadBuilder', () => {
       survey_data: [{ q_id: 'q1', ans: 'yes', tags: [], type: 'radio', time: NOW }],
     });
     expect(builder.phonebank({ ...row, action_id: 12 }, [answer('q1', 'yes')])).not.toHaveProperty('survey_data');
+    // A contact pushed late keeps the time it was made.
+    expect(builder.phonebank({ ...row, start_time: 1_700_000_000 })).toMatchObject({ last_updated: 1_700_000_000, survey_time: 1_700_000_000 });
+  });
+
+  it.each([
+    ['only a start time', { start_time: 1_700_000_000, end_time: null }, [1_700_000_000, 1_700_000_000]],
+    ['only an end time', { start_time: null, end_time: 1_700_000_100 }, [1_700_000_100, 1_700_000_100]],
+  ])('a knock with %s is dated by it, never by the push', (_case, times, [start, end]) => {
+    const body = builder.doorKnock(knock({ action_id: 1, action_slug: 'available', ...times }), null, [answer('q1', 'yes')]);
+    expect([body.start_time, body.end_time, body.door_knock_time, body.survey_data?.[0].time]).toEqual([start, end, end, end]);
   });
 });

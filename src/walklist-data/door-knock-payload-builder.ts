@@ -41,10 +41,10 @@ export class DoorKnockPayloadBuilder {
 
   /** The body of one door knock; `answers` are read only for a finished survey (`action_id` 1). */
   doorKnock(row: DoorKnockRow, address: KnockAddressRow | null, answers: readonly StoredAnswerRow[] = []): DoorKnockPushPayload {
-    const now = this.dateHelper.getTimestamp();
+    const { start, end } = this.times(row);
     const actionId = Number(row.action_id);
     const slug = row.action_slug || '';
-    const knockTime = this.time(row.end_time, now);
+    const knockTime = end;
     const completed = isSet(row.address_completed);
     const voterAction = this.targetActions.isVoterAction(slug);
     const deceased = isSet(row.deceased);
@@ -74,22 +74,27 @@ export class DoorKnockPayloadBuilder {
     // Field order is the body's order: the completion fields, then the times, then the answers.
     const deceasedVoter = voterAction && deceased;
     const movedVoter = voterAction && moved;
+    // Left literature and notes are taken for every outcome, so they go whenever the knock has them.
+    const leftLiterature = isSet(row.left_literature);
+    const notes = typeof row.spoke_to_notes === 'string' && row.spoke_to_notes !== '';
     if (completed) {
       body.is_address_completed = true;
       body.survey_status = actionId === 1 ? 1 : 2;
       body.is_skipped = actionId > 1;
-      body.is_left_literature = isSet(row.left_literature);
+    }
+    if (completed || leftLiterature) body.is_left_literature = leftLiterature;
+    if (completed) {
       body.skip_reason_number = this.targetActions.getTargetActionNumber(slug);
       body.skip_reason_text = this.targetActions.getTargetActionText(slug);
     }
     if (completed || deceasedVoter) body.is_deceased = deceased;
-    if (completed) body.spoke_to_notes = row.spoke_to_notes;
+    if (completed || notes) body.spoke_to_notes = row.spoke_to_notes;
     if (deceasedVoter) body.deceased_notes = row.deceased_notes || '';
     else if (completed) body.deceased_notes = row.deceased_notes;
     if (completed || movedVoter) body.is_voter_moved = moved;
     if (movedVoter) body.moved_notes = row.moved_notes || '';
     else if (completed) body.moved_notes = row.moved_notes;
-    body.start_time = this.time(row.start_time, now);
+    body.start_time = start;
     body.end_time = knockTime;
     if (actionId === 1) {
       const entries = this.entries(answers, knockTime);
@@ -100,7 +105,7 @@ export class DoorKnockPayloadBuilder {
 
   /** The body of one phone-bank contact. */
   phonebank(row: DoorKnockRow, answers: readonly StoredAnswerRow[] = []): PhonebankSurveyPushPayload {
-    const lastUpdated = this.time(row.end_time, this.dateHelper.getTimestamp());
+    const lastUpdated = this.times(row).end;
     const body: PhonebankSurveyPushPayload = {
       phonelist_id: row.wid,
       voter_id: row.vid,
@@ -136,9 +141,16 @@ export class DoorKnockPayloadBuilder {
     return Object.values(byQuestion);
   }
 
-  /** A stored time as whole seconds; `fallback` when it was never set. */
-  private time(value: unknown, fallback: number): number {
-    return isNumber(value) && value !== 0 ? Math.trunc(value) : fallback;
+  /**
+   * The knock's times as whole seconds. A time never set falls back to the other one, so a knock
+   * pushed late is still dated when it was made; the push time only when neither was stored.
+   */
+  private times(row: DoorKnockRow): { start: number; end: number } {
+    const stored = (value: unknown): number | null => (isNumber(value) && value !== 0 ? Math.trunc(value) : null);
+    const start = stored(row.start_time);
+    const end = stored(row.end_time);
+    const either = end ?? start ?? this.dateHelper.getTimestamp();
+    return { start: start ?? either, end: end ?? either };
   }
 }
 

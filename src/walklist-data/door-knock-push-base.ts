@@ -5,7 +5,7 @@ import { UserSessionService } from '../core/user-session.service';
 import { DoorKnockApiService } from './door-knock-api.service';
 import type { DoorKnockFilters } from './door-knock-filters';
 import { DoorKnockPayloadBuilder, StoredAnswerRow } from './door-knock-payload-builder';
-import { DoorKnockPushGuard } from './door-knock-push-guard';
+import { DoorKnockPushGuard, type PushTurn, type SentPush } from './door-knock-push-guard';
 import type { PushOutcome, PushReply, SurveyDataEntry } from './door-knock-push-payload';
 import type { DoorKnockRecord } from './door-knock-record';
 import type { DoorKnockOfflineRepository } from './door-knock-offline-repository';
@@ -24,9 +24,39 @@ export interface UnpushedQuery {
   filters?: DoorKnockFilters;
 }
 
+/** The version of what a push of the row sends. */
+export function versionOf(row: DoorKnockRecord): number {
+  return Number(row.change_stamp ?? 0) || 0;
+}
+
+/** The header by which the server knows a resent push of one version of one recording. */
+export function idempotencyKey(row: DoorKnockRecord): string | undefined {
+  return row.knock_key ? `${row.knock_key}-${versionOf(row)}` : undefined;
+}
+
 /** A failed push: what the push services reject with. */
 export function failed(msg: string): PushOutcome {
   return { status: false, msg };
+}
+
+const refusals = new WeakSet<object>();
+
+/** A push the server answered with `status` false: failed, and known as the server's refusal. */
+export function refused(msg: string): PushOutcome {
+  const outcome = failed(msg);
+  refusals.add(outcome);
+  return outcome;
+}
+
+/** Whether a push failed because the server refused it (rather than the network or the device). */
+export function isRefusal(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && refusals.has(failure);
+}
+
+/** The server's failed reply as the push rejects it. */
+export function notAccepted(reply: PushReply | null): PushOutcome {
+  const msg = typeof reply?.msg === 'string' ? reply.msg : '';
+  return reply !== null && typeof reply === 'object' && reply.status === false ? refused(msg) : failed(msg);
 }
 
 /**
@@ -47,7 +77,7 @@ export abstract class DoorKnockPushBase {
 
   /** Pushes one knock; resolves {status: true, msg}, rejects {status: false, msg}. */
   pushDoorKnock({ rowid }: { rowid: number }): Promise<PushOutcome> {
-    return this.guard.run(this.table, rowid, async () => this.pushRow(await this.readRow(rowid)));
+    return this.guard.run(this.table, rowid, (before) => this.pushUnlessSent(rowid, before));
   }
 
   /** The unpushed knocks, a page of `limit` rows (from page 1), of every walklist. */
@@ -83,11 +113,40 @@ export abstract class DoorKnockPushBase {
     await this.repository.updateByRowId({ uploaded: 1 }, rowid);
   }
 
-  /** What to do with a row the server has accepted as a door knock. */
-  protected abstract afterPush(row: DoorKnockRecord): Promise<void>;
+  /** Marks the row uploaded if it still holds the version sent; whether it did. */
+  protected async markSent(row: DoorKnockRecord, sentVersion: number): Promise<boolean> {
+    try {
+      return await this.repository.markVersionPushed(row.rowid, sentVersion);
+    } catch {
+      // Already reported by the database layer; the row stays listed and is pushed again.
+      return false;
+    }
+  }
+
+  /**
+   * What to do with a row the server has accepted as a door knock, in the version that was sent;
+   * a row changed meanwhile is left for its own push.
+   */
+  protected abstract afterPush(row: DoorKnockRecord, sentVersion: number): Promise<void>;
+
+  /**
+   * Sends the row as it is now, unless the push waited for (`before`) already brought this very
+   * version to the server (its row then marked, or removed).
+   */
+  protected async pushUnlessSent(rowid: number, before: PushTurn | null): Promise<SentPush> {
+    let row: DoorKnockRecord;
+    try {
+      row = await this.readRow(rowid);
+    } catch (failure) {
+      if (before?.ok) return before.sent;
+      throw failure;
+    }
+    if (before?.ok && Number(row.uploaded) === 1 && versionOf(row) === before.sent.sentVersion) return before.sent;
+    return this.pushRow(row);
+  }
 
   /** The push of a row already read; the guard of its row id is held by the caller. */
-  protected async pushRow(row: DoorKnockRecord): Promise<PushOutcome> {
+  protected async pushRow(row: DoorKnockRecord): Promise<SentPush> {
     if (Number(row.action_id) === 0) throw failed('doorknock cannot be pushed as status is not knocked');
     let body;
     try {
@@ -96,10 +155,10 @@ export abstract class DoorKnockPushBase {
     } catch {
       throw failed(KNOCK_NOT_READ);
     }
-    const reply = await this.send(() => firstValueFrom(this.api.pushDoorKnock(body)), 'Pushing doorKnock to server has been failed');
-    if (reply?.status !== true) throw failed(typeof reply?.msg === 'string' ? reply.msg : '');
-    await this.afterPush(row);
-    return { status: true, msg: 'Doorknock has been registerd' };
+    const reply = await this.send(() => firstValueFrom(this.api.pushDoorKnock(body, idempotencyKey(row))), 'Pushing doorKnock to server has been failed');
+    if (reply?.status !== true) throw notAccepted(reply);
+    await this.afterPush(row, versionOf(row));
+    return { outcome: { status: true, msg: 'Doorknock has been registerd' }, sentVersion: versionOf(row) };
   }
 
   protected async readRow(rowid: number): Promise<DoorKnockRecord> {

@@ -10,6 +10,8 @@ import { setUpTestDatabase } from '../testing/test-database';
 import { DoorKnockOfflineService } from './door-knock-offline.service';
 import { DoorKnockOnlineService } from './door-knock-online.service';
 import { NewDoorKnock } from './door-knock-repository-base';
+import { DoorKnockOfflineRepository } from './door-knock-offline-repository';
+import { DoorKnockOnlineRepository } from './door-knock-online-repository';
 
 const BASE = 'http://dev.test/';
 const KNOCK_URL = `${BASE}api/survey/pushDoorKnock`;
@@ -163,6 +165,32 @@ describe('door-knock push', () => {
     });
   });
 
+  describe('a knock recorded again while it is pushed', () => {
+    it.each([
+      ['offline', 'offline_doorknock' as const, () => offline, () => TestBed.inject(DoorKnockOfflineRepository), []],
+      ['online', 'online_doorknock' as const, () => online, () => TestBed.inject(DoorKnockOnlineRepository), [{ rowid: 14, uploaded: 1 }]],
+    ])('%s: the server gets both versions, each under its own key, and the row ends pushed', async (_case, table, service, repository, left) => {
+      await (table === 'offline_doorknock' ? seedOffline : seedOnline)(knock(14, { knock_key: 'k14' }));
+      const first = service().pushDoorKnock({ rowid: 14 });
+      const sentFirst = await next(KNOCK_URL);
+      await repository().updateByDoorKnock({ action_id: 3, action_slug: 'refused', end_time: 1_700_000_500 }, 'v14', 'a14', 'w1', table === 'online_doorknock' ? 0 : undefined);
+      const second = service().pushDoorKnock({ rowid: 14 });
+      sentFirst.flush({ status: true });
+      expect(await first).toMatchObject({ status: true });
+      // The old version's success neither marks nor removes the new one.
+      expect(await rows(table)).toEqual([{ rowid: 14, uploaded: 0 }]);
+      const sentSecond = await next(KNOCK_URL);
+      expect([sentFirst, sentSecond].map((r) => r.request.body.action_slug)).toEqual(['not_home', 'refused']);
+      const keys = [sentFirst, sentSecond].map((r) => r.request.headers.get('Idempotency-Key'));
+      expect(keys[0]).toMatch(/^k14-/);
+      expect(keys[1]).toMatch(/^k14-/);
+      expect(keys[0]).not.toBe(keys[1]);
+      sentSecond.flush({ status: true });
+      expect(await second).toMatchObject({ status: true });
+      expect(await rows(table)).toEqual(left);
+    });
+  });
+
   describe('all offline knocks', () => {
     it('pushes at most three at a time, goes on after a failure and rejects once all have settled', async () => {
       await seedOffline(...[1, 2, 3, 4, 5, 6, 7].map((id) => knock(id)), knock(8, { completed: 0 }), knock(9, { wid: 'w2' }));
@@ -187,7 +215,7 @@ describe('door-knock push', () => {
           req.flush(rowid === 2 ? { status: false, msg: 'no' } : { status: true });
         }
       }
-      expect(await all).toBe('Could not push data to server');
+      expect(await all).toBe('Could not push all details to server, please try again.!');
       expect(sent.sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
       expect(await rows('offline_doorknock')).toEqual([
         { rowid: 2, uploaded: 0 },
@@ -202,6 +230,17 @@ describe('door-knock push', () => {
       req.flush({ status: true });
       expect(await again).toBe(true);
       http.expectNone(KNOCK_URL);
+    });
+
+    it.each([
+      ['a failed request', (r: TestRequest) => r.flush(null, networkDown), 'Could not push data to server'],
+      ['a reply that is not a refusal', (r: TestRequest) => r.flush({ status: 'no' }), 'Could not push data to server'],
+      ['a refusal', (r: TestRequest) => r.flush({ status: false, msg: 'closed' }), 'Could not push all details to server, please try again.!'],
+    ])('%s rejects with its own text', async (_case, answer, text) => {
+      await seedOffline(knock(1));
+      const all = offline.pushDoorKnockAll().catch((e) => ({ rejected: e }));
+      answer(await next(KNOCK_URL));
+      expect(await all).toEqual({ rejected: text });
     });
 
     it('resolves true without a request when nothing is unpushed', async () => {

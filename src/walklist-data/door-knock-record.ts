@@ -30,6 +30,8 @@ export interface DoorKnockRecord {
   start_time: number | null;
   end_time: number | null;
   uploaded: number;
+  knock_key?: string | null;
+  change_stamp?: number;
   isPhonebank?: number;
   created_time?: number | null;
 }

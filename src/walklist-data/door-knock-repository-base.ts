@@ -75,6 +75,7 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
       ...withoutUndefined(record),
       uid: ScopedRepository.textOr(record.uid, uid),
       cid: ScopedRepository.textOr(record.cid, cid),
+      knock_key: ScopedRepository.textOr(record.knock_key, newKnockKey()),
     };
     this.prepareInsert(row);
     return this.db.insertGetId(this.qb.insertInto(this.t).values(row as Insertable<OfflineDoorknockTable>));
@@ -82,7 +83,8 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
 
   /**
    * Overwrites the target's knock with the values. The overwritten knock is new work the server
-   * has not seen: it is unpushed again (`uploaded` 0) whatever it was. Online: door knocks only,
+   * has not seen: it is unpushed again (`uploaded` 0) whatever it was, and a new version (its
+   * change stamp raised), so a push still in flight with the old one marks nothing. Online: door knocks only,
    * or phone-bank contacts only when `phonebank` is 1. The row keeps its row id.
    */
   async updateByDoorKnock(
@@ -93,8 +95,9 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     phonebank?: number,
   ): Promise<ServiceResult<DbQueryData>> {
     const { cid, uid } = this.scope();
-    const changes: Record<string, unknown> = { ...withoutUndefined(values), uploaded: 0 };
+    const changes: Record<string, unknown> = { ...withoutUndefined(values), uploaded: 0, change_stamp: nextStamp };
     delete changes['rowid'];
+    delete changes['knock_key'];
     if (!this.online) {
       delete changes['isPhonebank'];
       delete changes['created_time'];
@@ -111,13 +114,34 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     return this.db.executeQuery(query);
   }
 
-  /** Updates the knock with that row id (row ids are unique across users: no scope). */
+  /**
+   * Updates the knock with that row id (row ids are unique across users: no scope). Any change
+   * but the upload mark is a new version of what the push sends.
+   */
   async updateByRowId(values: DoorKnockValues, rowid: number): Promise<ServiceResult<DbQueryData>> {
     const changes: Record<string, unknown> = withoutUndefined(values);
     delete changes['rowid'];
+    delete changes['knock_key'];
+    delete changes['change_stamp'];
+    if (Object.keys(changes).some((column) => column !== 'uploaded')) changes['change_stamp'] = nextStamp;
     return this.db.executeQuery(
       this.qb.updateTable(this.t).set(changes as Updateable<OfflineDoorknockTable>).where('rowid', '=', rowid),
     );
+  }
+
+  /**
+   * Marks the knock uploaded only while it still holds the version that was pushed; false when it
+   * was changed (or removed) meanwhile and so still waits for its own push.
+   */
+  async markVersionPushed(rowid: number, stamp: number): Promise<boolean> {
+    const result = await this.db.executeQuery(
+      this.qb
+        .updateTable(this.t)
+        .set({ uploaded: 1 })
+        .where('rowid', '=', rowid)
+        .where(sql<number>`coalesce(change_stamp, 0)`, '=', stamp),
+    );
+    return Number(result.getData('results')?.rowsAffected ?? 0) > 0;
   }
 
   /** The names of the user's walklists. */
@@ -223,6 +247,14 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
   private raw(column: 'isPhonebank'): 'rowid' {
     return column as unknown as 'rowid';
   }
+}
+
+const nextStamp = sql<number>`coalesce(change_stamp, 0) + 1`;
+
+/** A random id for a new recording (the web view's random source; no secure context needed). */
+export function newKnockKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function withoutUndefined(values: object): Record<string, unknown> {

@@ -86,13 +86,13 @@ export class DoorknockAppService extends ScopedRepository {
   }
 
   /** Deletes the user's offline knock and its answers (and `also`), in one transaction. */
-  doorknock_offline_delete(rowid: number, also: readonly SqlQuery[] = []): Promise<SqlResultSet[]> {
-    return this.local.doorknock_offline_delete(rowid, also);
+  doorknock_offline_delete(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.local.doorknock_offline_delete(rowid, also, pushedVersion);
   }
 
   /** Deletes the user's online knock or contact and its answers (and `also`), in one transaction. */
-  doorknock_online_delete(rowid: number, also: readonly SqlQuery[] = []): Promise<SqlResultSet[]> {
-    return this.local.doorknock_online_delete(rowid, also);
+  doorknock_online_delete(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.local.doorknock_online_delete(rowid, also, pushedVersion);
   }
 
   /** The user's latest n door knocks (with an outcome) of both tables, most recently recorded first. */
@@ -116,10 +116,12 @@ export class DoorknockAppService extends ScopedRepository {
 
   /**
    * The latest n households knocked on online walklists: for each address, its most recently
-   * recorded door knock (which may still be "available"), most recent household first.
+   * recorded door knock (which may still be "available"), most recent household first. With a
+   * `wid`, of that walklist only.
    */
-  async last_household_actions(n: number): Promise<HouseholdKnock[]> {
+  async last_household_actions(n: number, wid = ''): Promise<HouseholdKnock[]> {
     const { cid, uid } = this.scope();
+    const walklist = `${wid ?? ''}`.trim();
     return this.dao.fetch_rows<HouseholdKnock>(
       this.statement(
         `SELECT aid, wid, address, action_id, action_slug, rowid, knocked_time FROM (
@@ -127,10 +129,11 @@ export class DoorknockAppService extends ScopedRepository {
                   row_number() OVER (PARTITION BY wid, aid
                     ORDER BY ${ONLINE_KNOCKED_TIME} DESC, rowid DESC) AS place
              FROM online_doorknock
-            WHERE uid = ? AND cid = ? AND isPhonebank = 0 AND aid <> '' AND action_id <> 0)
+            WHERE uid = ? AND cid = ? AND isPhonebank = 0 AND aid <> '' AND action_id <> 0
+              AND (? = '' OR wid = ?))
          WHERE place = 1
          ORDER BY knocked_time DESC, rowid DESC LIMIT ?`,
-        [uid, cid, Math.max(0, Math.trunc(Number(n) || 0))],
+        [uid, cid, walklist, walklist, Math.max(0, Math.trunc(Number(n) || 0))],
       ),
     );
   }

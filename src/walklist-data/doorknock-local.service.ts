@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { sql } from 'kysely';
 import type { SqlQuery } from '../core/database/query-builder';
 import type { SqlResultSet } from '../platform/sql/sql-types';
 import { ScopedRepository } from './scoped-repository';
@@ -32,28 +33,34 @@ export class DoorknockLocalService extends ScopedRepository {
   async mark_final(_isOnline: boolean, _wid: string, _aid: string, _rowid: number): Promise<void> {}
 
   /** Deletes the user's offline knock with its answers and the given statements, in one transaction. */
-  doorknock_offline_delete(rowid: number, also: readonly SqlQuery[] = []): Promise<SqlResultSet[]> {
-    return this.delete('offline_doorknock', rowid, also);
+  doorknock_offline_delete(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.delete('offline_doorknock', rowid, also, pushedVersion);
   }
 
   /** Deletes the user's online knock or contact with its answers and the given statements, in one transaction. */
-  doorknock_online_delete(rowid: number, also: readonly SqlQuery[] = []): Promise<SqlResultSet[]> {
-    return this.delete('online_doorknock', rowid, also);
+  doorknock_online_delete(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.delete('online_doorknock', rowid, also, pushedVersion);
   }
 
   /**
    * A freed row id is handed out again (the largest id plus 1), so a knock's answers must never
    * outlive it: they go in the same transaction as the row, as do the statements in `also` (the
-   * knock's survey progress). Answers are removed only once no knock of that id remains.
+   * knock's survey progress). Answers are removed only once no knock of that id remains. With
+   * `pushedVersion` the knock goes only while it is marked uploaded in that version: a knock
+   * recorded again during its push stays, with its new answers.
    */
-  private delete(table: 'offline_doorknock' | 'online_doorknock', rowid: number, also: readonly SqlQuery[]) {
+  private delete(table: 'offline_doorknock' | 'online_doorknock', rowid: number, also: readonly SqlQuery[], pushedVersion?: number) {
     const { cid, uid } = this.scope();
+    let knock = this.qb
+      .deleteFrom(table as 'offline_doorknock')
+      .where('rowid', '=', rowid)
+      .where('uid', '=', uid)
+      .where('cid', '=', cid);
+    if (pushedVersion !== undefined) {
+      knock = knock.where('uploaded', '=', 1).where(sql<number>`coalesce(change_stamp, 0)`, '=', pushedVersion);
+    }
     return this.dao.batch([
-      this.qb
-        .deleteFrom(table as 'offline_doorknock')
-        .where('rowid', '=', rowid)
-        .where('uid', '=', uid)
-        .where('cid', '=', cid),
+      knock,
       this.statement(
         `DELETE FROM survey_data WHERE contact_id = ?
            AND NOT EXISTS (SELECT 1 FROM online_doorknock WHERE rowid = ?)

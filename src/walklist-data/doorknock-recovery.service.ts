@@ -6,6 +6,7 @@ import { UserSessionService } from '../core/user-session.service';
 import { DoorKnockOnlineService } from './door-knock-online.service';
 import type { PushOutcome } from './door-knock-push-payload';
 import { DoorknockAppService } from './doorknock-app.service';
+import { PUSH_CONCURRENCY, settleAll } from './settle-all';
 import { StatsAppService } from './stats-app.service';
 
 /** What a recovery push did: `status` is true when every unpushed knock reached the server. */
@@ -25,8 +26,8 @@ export interface UnpushedReminder {
 export const REMINDER_INTERVAL = 1800;
 /** Seconds between two reminders of unpushed offline knocks. */
 export const REMINDER_INTERVAL_OFFLINE = 3600;
-/** Pushes in flight at once during a recovery: a phone on a weak network is not flooded. */
-export const RECOVERY_CONCURRENCY = 3;
+/** Pushes in flight at once during a recovery. */
+export const RECOVERY_CONCURRENCY = PUSH_CONCURRENCY;
 
 type StoredTime = number | null | false | undefined;
 
@@ -63,15 +64,24 @@ export class DoorknockRecoveryService {
    * Rejects only when the unpushed rows cannot be read.
    */
   async online_doorknocks_recovery_push(): Promise<RecoveryPushResult> {
+    const items = await this.unpushedOnline();
+    const outcomes = await settleAll(items.map((item) => () => this.pushOne(item)), RECOVERY_CONCURRENCY);
+    const pushed = outcomes.filter((o) => o.status === 'fulfilled' && o.value).length;
+    return { status: pushed === items.length, found: items.length, pushed };
+  }
+
+  /** How many rows the recovery push would send now: the online push page's count. */
+  async online_recovery_count(): Promise<number> {
+    return (await this.unpushedOnline()).length;
+  }
+
+  /** The user's unpushed online door knocks and phone-bank contacts, oldest first. */
+  private async unpushedOnline(): Promise<RecoveryItem[]> {
     const [knocks, contacts] = await Promise.all([this.doorknockApp.online_unpushed_data(), this.unpushedPhonebankContacts()]);
-    const items: RecoveryItem[] = [
+    return [
       ...knocks.map((k) => ({ rowid: Number(k.rowid), phonebank: false })),
       ...contacts.map((c) => ({ rowid: Number(c.rowid), phonebank: true })),
     ].sort((a, b) => a.rowid - b.rowid);
-
-    const outcomes = await this.pushAll(items);
-    const pushed = outcomes.filter((ok) => ok).length;
-    return { status: pushed === items.length, found: items.length, pushed };
   }
 
   /** Due at most every 1800 s while online knocks wait. */
@@ -123,20 +133,6 @@ export class DoorknockRecoveryService {
         .where('cid', '=', this.session.getCampaignId())
         .orderBy('rowid', 'asc'),
     );
-  }
-
-  /** Runs the pushes with at most `RECOVERY_CONCURRENCY` in flight; true for each accepted one. */
-  private async pushAll(items: readonly RecoveryItem[]): Promise<boolean[]> {
-    const accepted: boolean[] = new Array(items.length).fill(false);
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      while (next < items.length) {
-        const index = next++;
-        accepted[index] = await this.pushOne(items[index]);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(RECOVERY_CONCURRENCY, items.length) }, worker));
-    return accepted;
   }
 
   private async pushOne(item: RecoveryItem): Promise<boolean> {

@@ -36,6 +36,10 @@ export interface OfflineDoorknockTable {
   start_time: number | null;
   end_time: number | null;
   uploaded: Generated<number>;
+  /** The recording's own id, sent with every push of it so that a resent push is known as a repeat. */
+  knock_key: string | null;
+  /** Raised by every change of what the push sends: a push marks only the version it sent. */
+  change_stamp: Generated<number>;
 }
 
 /** One door knock made online, or one phone-bank contact (`isPhonebank` 1, `wid` the phone list). */
@@ -125,4 +129,17 @@ export const doorknockMigration: Migration = {
       )`,
     'CREATE INDEX IF NOT EXISTS survey_data_contact ON survey_data (contact_id, qid)',
   ],
+};
+
+/** SQLite's own random id, for rows written before knocks carried one. */
+export const NEW_KNOCK_KEY_SQL = "lower(hex(randomblob(16)))";
+
+export const doorknockVersionMigration: Migration = {
+  version: 7,
+  name: 'door-knock keys and change stamps',
+  statements: ['offline_doorknock', 'online_doorknock'].flatMap((table) => [
+    `ALTER TABLE ${table} ADD COLUMN knock_key TEXT`,
+    `ALTER TABLE ${table} ADD COLUMN change_stamp INTEGER DEFAULT 0`,
+    `UPDATE ${table} SET knock_key = ${NEW_KNOCK_KEY_SQL} WHERE knock_key IS NULL`,
+  ]),
 };

@@ -17,7 +17,7 @@ describe('DoorknockService', () => {
   let qb: QueryBuilder;
   let service: DoorknockService;
 
-  type Knock = { rowid: number; vid?: string; aid?: string; action_slug?: string; action_id?: number; completed?: number; end_time?: number; isPhonebank?: number; uid?: string };
+  type Knock = { rowid: number; vid?: string; aid?: string; wid?: string; action_slug?: string; action_id?: number; completed?: number; end_time?: number; isPhonebank?: number; uid?: string };
   const knock = (table: 'online_doorknock' | 'offline_doorknock', k: Knock) =>
     qb.insertInto(table as 'online_doorknock').values({ vid: 'v', aid: 'a1', wid: 'w1', ...scope, ...k });
   const answer = (contact_id: number) =>
@@ -118,6 +118,13 @@ describe('DoorknockService', () => {
         v3: { vid: 'v3', fid: '', voter_name: 'Cy', action_text: 'Not Surveyed' },
       });
       expect(households[1].voters).toEqual([{ vid: 'v4', fid: '', voter_name: 'Dee Moss', action_text: 'Vacant' }]);
+    });
+
+    it("opened for one walklist, lists only that walklist's households", async () => {
+      await dao.executeQuery(knock('online_doorknock', { rowid: 5, vid: 'x1', aid: 'b1', wid: 'w2', action_slug: 'vacant', action_id: 6, end_time: 400 }));
+      expect((await service.last_household_actions(5)).map((h) => h.aid)).toEqual(['b1', 'a1', 'a2']);
+      expect((await service.last_household_actions(5, 'w1')).map((h) => h.aid)).toEqual(['a1', 'a2']);
+      expect((await service.last_household_actions(5, 'w2')).map((h) => h.aid)).toEqual(['b1']);
     });
 
     it('leaves a household without voters when they cannot be read, and gives nothing for no households', async () => {

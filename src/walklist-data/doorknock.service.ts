@@ -33,15 +33,16 @@ export class DoorknockService {
 
   /**
    * Deletes the offline knock together with its survey row and answers, in one transaction: the
-   * row id is given out again, and a new knock must not take over the old survey.
+   * row id is given out again, and a new knock must not take over the old survey. With
+   * `pushedVersion`, only while the knock is the uploaded one of that version.
    */
-  doorknock_offline_delete(rowid: number): Promise<SqlResultSet[]> {
-    return this.knocks.doorknock_offline_delete(rowid, this.store.contactDeleteStatements(rowid, true));
+  doorknock_offline_delete(rowid: number, pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.knocks.doorknock_offline_delete(rowid, this.store.contactDeleteStatements(rowid, true), pushedVersion);
   }
 
   /** The same for an online knock or phone-bank contact. */
-  doorknock_online_delete(rowid: number): Promise<SqlResultSet[]> {
-    return this.knocks.doorknock_online_delete(rowid, this.store.contactDeleteStatements(rowid, false));
+  doorknock_online_delete(rowid: number, pushedVersion?: number): Promise<SqlResultSet[]> {
+    return this.knocks.doorknock_online_delete(rowid, this.store.contactDeleteStatements(rowid, false), pushedVersion);
   }
 
   online_unpushed_data_count(): Promise<number> {
@@ -55,11 +56,12 @@ export class DoorknockService {
   }
 
   /**
-   * The latest n knocked households with the voters of each address. A household whose voters
+   * The latest n knocked households with the voters of each address; of one walklist when `wid`
+   * is given. A household whose voters
    * cannot be read is listed without voters; only a failure to read the households rejects.
    */
-  async last_household_actions(n: number): Promise<HouseholdActionEntry[]> {
-    const households = await this.knocks.last_household_actions(n);
+  async last_household_actions(n: number, wid = ''): Promise<HouseholdActionEntry[]> {
+    const households = await this.knocks.last_household_actions(n, wid);
     if (households.length === 0) return [];
     const entries: HouseholdActionEntry[] = households.map((h, index) => ({
       aid: h.aid,

@@ -210,8 +210,9 @@ export class HandleDoorKnockService {
 
     const target = { vid: knock.vid, aid: knock.aid, wid: knock.wid };
     const voters = offline ? this.offlineVoters : this.onlineVoters;
-    // Closing an address counts it off the walklist only if it was still open before this knock.
-    const wasOpen = knock.kind === 'household' ? await this.addressIsOpen(voters, target) : false;
+    // Closing an address counts it off the walklist only if it was still open before this knock;
+    // a voter's outcome closes it too when it leaves no open voter.
+    const wasOpen = knock.kind !== 'available' ? await this.addressIsOpen(voters, target) : false;
 
     const rowid = await this.exclusive(async () => {
       const existing = await this.existingKnock(knock);
@@ -239,7 +240,7 @@ export class HandleDoorKnockService {
         .updateByTarget({ survey_status: 2 }, target)
         .catch((e: unknown) => this.log('address status not saved', e));
     }
-    if (knock.kind === 'household' && wasOpen) await this.countAddressOff(knock);
+    if (addressDone && wasOpen) await this.countAddressOff(knock);
 
     let surveyRequest: SurveyRequest = { re_survey: knock.reSurvey };
     let pushFailed = false;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
 import { SecureApi } from '../core/api/secure-api';
 import { ServiceResult } from '../core/service-result';
@@ -78,10 +78,16 @@ describe('WalklistApiService', () => {
       expect(await reply).toEqual([]);
     });
 
-    it('rejects with null when the request fails', async () => {
-      const reply = api.getAssignWalklists(1, 10, '').catch((e) => ({ rejected: e }));
-      http.expectOne((r) => r.url.startsWith(`${BASE}api/walklist/assigned`)).flush(null, networkDown);
-      expect(await reply).toEqual({ rejected: null });
+    it.each([
+      ['the request fails', (req: TestRequest) => req.flush(null, networkDown)],
+      // A refusal is no empty list: storing it as page 1 would wipe the stored walklists.
+      ['the server answers status false', (req: TestRequest) => req.flush({ status: false, msg: 'Campaign closed', data: { walklists: [] } })],
+    ])('rejects with null when %s', async (_case, answer) => {
+      for (const list of [() => api.getAssignWalklists(1, 10, ''), () => api.getUnassignWalklists(1, 10, '')]) {
+        const reply = list().catch((e) => ({ rejected: e }));
+        answer(http.expectOne((r) => /api\/walklist\/(un)?assigned/.test(r.url)));
+        expect(await reply).toEqual({ rejected: null });
+      }
     });
   });
 

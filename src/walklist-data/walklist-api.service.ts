@@ -145,6 +145,8 @@ export class WalklistApiService {
   ): Promise<WalklistSummary[]> {
     const query = `limit=${encodeURIComponent(String(limit))}&page=${encodeURIComponent(String(page))}&term=${encodeURIComponent(term ?? '')}`;
     const reply = await this.fetch<ApiResponse<{ walklists?: unknown } | null> | null>(`${path}?${query}`);
+    // A refused list is a failed pull, as a failed request is: the stored lists stay.
+    if (reply?.status === false) throw null;
     return this.formWalklists(reply?.data?.walklists, assigned);
   }
 

@@ -150,7 +150,8 @@ describe('walklist data against the development server', () => {
       await select('SELECT aid, address, survey_status FROM online_walklist_address WHERE aid IN (?, ?) ORDER BY aid', ['31040001', '31040002']),
     ).toEqual([
       { aid: '31040001', address: '12A Mill Street, Riverside', survey_status: 0 },
-      { aid: '31040002', address: '14A Mill Street, Riverside', survey_status: 2 },
+      // The address already knocked keeps what the canvasser worked from.
+      { aid: '31040002', address: '14 Mill Street, Riverside', survey_status: 2 },
     ]);
     expect(await select('SELECT first_name FROM online_walklist_voter WHERE vid = ?', ['310400008'])).toEqual([{ first_name: 'Vic' }]);
     const [{ time }] = await select<{ time: number }>('SELECT max(updated_time) AS time FROM online_walklist_address');

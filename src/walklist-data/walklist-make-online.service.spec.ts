@@ -204,9 +204,9 @@ describe('WalklistMakeOnlineService', () => {
       await setOnline();
     });
 
-    it('updates untouched rows and keeps the local progress of touched ones', async () => {
-      await dao.executeQuery(qb.updateTable('online_walklist_address').set({ survey_status: 2 }).where('aid', '=', 'a1'));
-      await dao.executeQuery(qb.updateTable('online_walklist_voter').set({ survey_status: 9 }).where('vid', '=', 'a1-v1'));
+    it('updates untouched rows and keeps touched ones as stored', async () => {
+      await dao.executeQuery(qb.updateTable('online_walklist_address').set({ survey_status: 2, address: 'Old 1' }).where('aid', '=', 'a1'));
+      await dao.executeQuery(qb.updateTable('online_walklist_voter').set({ survey_status: 9, first_name: 'Kept' }).where('vid', '=', 'a1-v1'));
       const done = service.execute({ wid: 'w1' });
       await reply(request((u) => u.includes('getWalklistDetailsChanged')), [
         address('a1', [{ id: 'a1-v1', firstname: 'Renamed', survey_status: 0 }], { adr: 'New 1', survey_status: 0 }),
@@ -216,11 +216,11 @@ describe('WalklistMakeOnlineService', () => {
 
       const rows = await addresses();
       expect(rows.map((r) => [r['aid'], r['address'], r['survey_status']])).toEqual([
-        ['a1', 'New 1', 2],
+        ['a1', 'Old 1', 2],
         ['a2', 'New 2', 1],
       ]);
       expect((await voters()).map((r) => [r['vid'], r['first_name'], r['survey_status']])).toEqual([
-        ['a1-v1', 'Renamed', 9],
+        ['a1-v1', 'Kept', 9],
         ['a2-v1', 'Moved', 3],
       ]);
     });

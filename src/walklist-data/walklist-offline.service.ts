@@ -1,17 +1,14 @@
 import { Injectable } from '@angular/core';
-import type { DbQueryData } from '../core/database/db.service';
 import type { ServiceResult } from '../core/service-result';
-import type { KnockTarget } from './knock-target';
 import type { OfflineMapArea } from './offline-map-area';
 import { extendBox } from './offline-map-box';
 import type { OfflineWalklistRecord } from './offline-walklist-record';
-import type { TargetDetails } from './target-details';
 import { WalklistOfflineAddressRepositoryService } from './walklist-offline-address-repository.service';
 import { WalklistOfflineRepository } from './walklist-offline-repository';
 import { WalklistOfflineVoterListingService } from './walklist-offline-voter-listing.service';
 import { WalklistOfflineVoterRepository } from './walklist-offline-voter-repository';
 import type { WalklistListingData } from './walklist-online-voter-listing.service';
-import type { StoredAddressRow, StoredVoterRow } from './walklist-voter-repository-base';
+import { WalklistModeServiceBase } from './walklist-mode-service-base';
 
 /** A usable map coordinate: a finite number other than 0 (0 stands for "none" in stored rows). */
 function coordinate(value: unknown): number | null {
@@ -22,28 +19,14 @@ function coordinate(value: unknown): number | null {
 
 /** Target details, listings and the offline map area of the walklists downloaded for offline work. */
 @Injectable({ providedIn: 'root' })
-export class WalklistOfflineService {
+export class WalklistOfflineService extends WalklistModeServiceBase {
   constructor(
-    private readonly walklists: WalklistOfflineRepository,
-    private readonly addresses: WalklistOfflineAddressRepositoryService,
-    private readonly voters: WalklistOfflineVoterRepository,
+    protected override readonly walklists: WalklistOfflineRepository,
+    addresses: WalklistOfflineAddressRepositoryService,
+    voters: WalklistOfflineVoterRepository,
     private readonly listing: WalklistOfflineVoterListingService,
-  ) {}
-
-  getTargetDetails(target: KnockTarget): Promise<TargetDetails | null> {
-    return this.walklists.getTargetDetails(target);
-  }
-
-  getNonKnockedAddress(target: KnockTarget): Promise<StoredAddressRow | null> {
-    return this.voters.getNonKnockedAddress(target);
-  }
-
-  getNonKnockedHouseHolds(target: KnockTarget): Promise<StoredVoterRow[]> {
-    return this.voters.getNonKnockedHouseHolds(target);
-  }
-
-  markAddressAsWalked(target: KnockTarget): Promise<ServiceResult<DbQueryData>> {
-    return this.addresses.updateByTarget({ walked: 1 }, target);
+  ) {
+    super(walklists, addresses, voters);
   }
 
   /** The user's offline walklists not completed, enabled and not archived (the offline tab). */

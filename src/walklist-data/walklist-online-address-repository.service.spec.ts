@@ -21,7 +21,7 @@ describe('address and voter repositories', () => {
   });
 
   describe('operate (the download merge)', () => {
-    it('keeps the status of a knocked address and voter while their display values follow the server', async () => {
+    it('keeps a knocked address and voter as stored: status, address line and names', async () => {
       await put(dao, 'online_walklist_address', [address('a1', { survey_status: 2, address: 'old' })]);
       await put(dao, 'online_walklist_voter', [voter('v1', 'a1', { survey_status: 5 })]);
 
@@ -29,8 +29,8 @@ describe('address and voter repositories', () => {
       void voters.operate({ vid: 'v1', aid: 'a1', wid: 'w1', last_name: 'Moved', survey_status: 0 }, true, false);
       await dao.whenIdle();
 
-      expect(await rows(dao, 'SELECT address, survey_status FROM online_walklist_address')).toEqual([{ address: 'new', survey_status: 2 }]);
-      expect(await rows(dao, 'SELECT last_name, survey_status FROM online_walklist_voter')).toEqual([{ last_name: 'Moved', survey_status: 5 }]);
+      expect(await rows(dao, 'SELECT address, survey_status FROM online_walklist_address')).toEqual([{ address: 'old', survey_status: 2 }]);
+      expect(await rows(dao, 'SELECT last_name, survey_status FROM online_walklist_voter')).toEqual([{ last_name: 'Lv1', survey_status: 5 }]);
     });
 
     it('adds an address and voter the device did not hold yet', async () => {
@@ -89,7 +89,13 @@ describe('address and voter repositories', () => {
     beforeEach(async () => {
       offline = TestBed.inject(WalklistOfflineVoterRepository);
       await put(dao, 'offline_walklist_address', [address('a1', { survey_status: 2 })]);
-      await put(dao, 'offline_walklist_voter', [voter('v1', 'a1'), voter('v2', 'a1', { survey_status: 7 }), voter('v3', 'a1', { uid: 'u2' })]);
+      await put(dao, 'offline_walklist_voter', [
+        voter('v1', 'a1'),
+        voter('v2', 'a1', { survey_status: 7 }),
+        voter('v3', 'a1', { uid: 'u2' }),
+        // The list view never offers an inactive voter, so neither does the household screen.
+        voter('v4', 'a1', { inactive: 1 }),
+      ]);
     });
 
     it('gives the voters of an address still to knock, and the address whatever its status', async () => {

@@ -5,8 +5,9 @@ import type { WalklistVoterRecord } from './walklist-voter-record';
 /*
  * The writes of downloaded address and voter rows. Every write is an upsert on the row's key, so
  * a download never fails on a row the device already holds and never loses local progress:
- * - "merge": a stored row takes the downloaded display values, but a row the canvasser already
- *   touched (an address knocked, surveyed or walked; a voter knocked) keeps its status;
+ * - "merge": a stored row the canvasser has not touched takes every downloaded value; a row the
+ *   canvasser already touched (an address knocked, surveyed or walked; a voter knocked) keeps all
+ *   its stored values, so the screens go on showing what was knocked;
  * - "overwrite": a stored row takes every downloaded value, status included (a system walk).
  * `walked` is never written by a download. Rows are completed with every column, so that one
  * multi-row statement never puts NULL into a column that has a default.
@@ -112,10 +113,11 @@ function upserts(
   key: readonly string[],
   updates: readonly string[],
   rows: readonly Record<string, unknown>[],
+  onlyWhere = '',
 ): CompiledStatement[] {
   const statements: CompiledStatement[] = [];
   const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const set = updates.join(', ');
+  const set = updates.join(', ') + (onlyWhere ? ` WHERE ${onlyWhere}` : '');
   const perStatement = Math.max(1, Math.floor(VALUES_PER_STATEMENT / columns.length));
   for (let start = 0; start < rows.length; start += perStatement) {
     const slice = rows.slice(start, start + perStatement);
@@ -140,13 +142,9 @@ export function addressUpserts(
   const online = table === 'online_walklist_address';
   const columns = online ? [...ADDRESS_COLUMNS, 'updated_time'] : [...ADDRESS_COLUMNS];
   const display = online ? [...ADDRESS_DISPLAY, 'updated_time'] : [...ADDRESS_DISPLAY];
-  const status =
-    merge === 'overwrite'
-      ? 'survey_status = excluded.survey_status'
-      : `survey_status = CASE WHEN ${table}.survey_status = 0 AND ${table}.walked = 0 ` +
-        `THEN excluded.survey_status ELSE ${table}.survey_status END`;
-  const updates = [...display.map((c) => `${c} = excluded.${c}`), status];
-  return upserts(table, columns, ['cid', 'uid', 'wid', 'aid'], updates, rows);
+  const updates = [...display.map((c) => `${c} = excluded.${c}`), 'survey_status = excluded.survey_status'];
+  const untouched = merge === 'overwrite' ? '' : `${table}.survey_status = 0 AND ${table}.walked = 0`;
+  return upserts(table, columns, ['cid', 'uid', 'wid', 'aid'], updates, rows, untouched);
 }
 
 /** Upserts of complete voter rows, as few statements as the bound-value limit allows. */
@@ -155,10 +153,7 @@ export function voterUpserts(
   rows: readonly Record<string, unknown>[],
   merge: RowMerge,
 ): CompiledStatement[] {
-  const status =
-    merge === 'overwrite'
-      ? 'survey_status = excluded.survey_status'
-      : `survey_status = CASE WHEN ${table}.survey_status = 0 THEN excluded.survey_status ELSE ${table}.survey_status END`;
-  const updates = [...VOTER_DISPLAY.map((c) => `${c} = excluded.${c}`), status];
-  return upserts(table, VOTER_COLUMNS, ['cid', 'uid', 'wid', 'aid', 'vid'], updates, rows);
+  const updates = [...VOTER_DISPLAY.map((c) => `${c} = excluded.${c}`), 'survey_status = excluded.survey_status'];
+  const untouched = merge === 'overwrite' ? '' : `${table}.survey_status = 0`;
+  return upserts(table, VOTER_COLUMNS, ['cid', 'uid', 'wid', 'aid', 'vid'], updates, rows, untouched);
 }

@@ -182,7 +182,7 @@ describe('WalklistTableRepository', () => {
       ]);
     });
 
-    it('a merge adds missing rows and keeps the status of rows the canvasser touched', async () => {
+    it('a merge adds missing rows and keeps every stored value of rows the canvasser touched', async () => {
       await put(dao, 'online_walklist_address', [
         address('knocked', { survey_status: 2, address: 'old' }),
         address('walked', { walked: 1 }),
@@ -201,13 +201,13 @@ describe('WalklistTableRepository', () => {
       );
 
       expect(await rows(dao, 'SELECT aid, address, survey_status, walked FROM online_walklist_address ORDER BY aid')).toEqual([
-        { aid: 'knocked', address: 'new line', survey_status: 2, walked: 0 },
+        { aid: 'knocked', address: 'old', survey_status: 2, walked: 0 },
         { aid: 'new', address: 'new line', survey_status: 1, walked: 0 },
         { aid: 'untouched', address: 'new line', survey_status: 1, walked: 0 },
-        { aid: 'walked', address: 'new line', survey_status: 0, walked: 1 },
+        { aid: 'walked', address: 'walked Main St', survey_status: 0, walked: 1 },
       ]);
       expect(await rows(dao, 'SELECT vid, first_name, survey_status FROM online_walklist_voter ORDER BY vid')).toEqual([
-        { vid: 'v1', first_name: 'Ann', survey_status: 4 },
+        { vid: 'v1', first_name: 'Fv1', survey_status: 4 },
         { vid: 'v2', first_name: null, survey_status: 1 },
         { vid: 'v3', first_name: null, survey_status: 0 },
       ]);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Selectable, Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
 import type { ServiceResult } from '../core/service-result';
@@ -49,7 +50,10 @@ export abstract class WalklistVoterRepositoryBase extends ScopedRepository {
         .where('wid', '=', target.wid ?? '')
         .where('cid', '=', cid)
         .where('uid', '=', uid)
-        .where('survey_status', '=', 0),
+        .where('survey_status', '=', 0)
+        // The voters the listings offer: an inactive voter is neither knocked nor waited for.
+        .where(sql<number>`coalesce(inactive, 0)`, '=', 0)
+        .where(sql<string>`coalesce(vid, '')`, '<>', ''),
     );
   }
 

@@ -257,6 +257,12 @@ describe('ClockInOutRepository', () => {
       expect(entry.survey_session).toMatchObject({ phonelist_id: 'p7', walklist_id: 'p7', formId: 'pf' });
     });
 
+    it('a knock recorded without a position fix gives the session no position, not 0,0', async () => {
+      await dao.executeQuery(qb.updateTable('online_doorknock').set({ user_geo_lat: 0, user_geo_lng: 0 }).where('rowid', '=', 1));
+      const entry = await repo.insertSurveyCompleteData({ vid: 'v1', aid: 'a1', wid: 'w1' }, false);
+      expect(entry.survey_session).toMatchObject({ location: { geo_lat: null, geo_lng: null } });
+    });
+
     it('reads the offline knock when offline, and waits for a push', async () => {
       const entry = await repo.insertSurveyCompleteData({ vid: 'v1', aid: 'a1', wid: 'w1' }, true);
       expect(entry).toMatchObject({ uploaded: 0, deceased_count: 1, survey_session: { location: { geo_lat: 0, geo_lng: -74.25 } } });

@@ -168,14 +168,18 @@ export class ClockInOutRepository {
       survey_session: null,
       is_pb: isPhonebank ? 1 : 0,
     };
+    // A knock without a fix is stored at 0, 0: the session then carries no position, as the knock's push does.
+    const lat = knock.user_geo_lat;
+    const lng = knock.user_geo_lng;
+    const fix = typeof lat === 'number' && typeof lng === 'number' && !(lat === 0 && lng === 0);
     const session: SurveySession = {
       voter_id: text(entry.vid),
       view: 'map',
       head: '0',
       page: false,
       location: {
-        geo_lat: typeof knock.user_geo_lat === 'number' ? knock.user_geo_lat : null,
-        geo_lng: typeof knock.user_geo_lng === 'number' ? knock.user_geo_lng : null,
+        geo_lat: fix ? lat : null,
+        geo_lng: fix ? lng : null,
       },
       address: isText(knock.address) ? knock.address : '',
       leg: 0,

@@ -1,6 +1,6 @@
 import { clockMigration } from '../clock/clock-tables';
 import { surveyProgressMigration } from '../../survey-engine/survey-progress-tables';
-import { doorknockMigration } from '../../walklist-data/doorknock-tables';
+import { doorknockMigration, doorknockVersionMigration } from '../../walklist-data/doorknock-tables';
 import { formMigration } from '../../walklist-data/form-tables';
 import { walklistMigration } from '../../walklist-data/walklist-tables';
 
@@ -64,4 +64,5 @@ export const migrations: Migration[] = [
   clockMigration,
   formMigration,
   surveyProgressMigration,
+  doorknockVersionMigration,
 ];

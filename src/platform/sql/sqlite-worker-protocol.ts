@@ -10,3 +10,8 @@ export type SqliteWorkerReply = { id: number; ok: true; value?: unknown } | { id
 
 /** Builds the database worker; the app's bundler and a test bundle each bring their own. */
 export type SqliteWorkerFactory = () => Worker;
+
+/** What a tab is told when another one has the database. */
+export function heldElsewhereText(label: string): string {
+  return `${label}'s local database cannot be opened: another tab or window of ${label} is using it. Close the other one and reload this page.`;
+}

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorInfo, quietStepWarnings, SqliteWasmCore } from './sqlite-wasm-core';
-import { SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
+import { heldElsewhereText, SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
 
 /**
  * The desktop database: SQLite's WASM build on the origin-private file system ("SAH pool"
@@ -80,7 +80,7 @@ async function open(file: string, label: string, wasmUrl: string): Promise<Sqlit
     } catch (e) {
       if (!isHeldElsewhere(e)) throw new Error(`${cannot}: ${e instanceof Error ? e.message : String(e)}`);
       if (Date.now() >= deadline) {
-        throw new Error(`${cannot}: another tab or window of ${label} is using it. Close the other one and reload this page.`);
+        throw new Error(heldElsewhereText(label));
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }

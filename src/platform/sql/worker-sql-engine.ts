@@ -1,4 +1,4 @@
-import { SqliteWorkerFactory, SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
+import { heldElsewhereText, SqliteWorkerFactory, SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
 import { SqlBatchOutcome, SqlEngine, SqlError, SqlStatement } from './sql-types';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -13,11 +13,49 @@ export interface WorkerDatabaseOptions {
   wasmUrl: string;
 }
 
+/** How long an opening waits for another tab to let the database go (a reload's old page). */
+export const LOCK_WAIT_MS = 4000;
+
+/** The Web Lock that one tab holds for as long as it has the database file open. */
+export function databaseLockName(file: string): string {
+  return `sqlite-database:${file}`;
+}
+
+/**
+ * Takes the exclusive Web Lock of the database before it is opened, so that of two tabs started
+ * at the same moment only one ever opens it (the storage's own check can let both through on a
+ * fresh profile). Resolves the lock's release; rejects with the "another tab" text when the lock
+ * is not given within the wait. Without Web Locks the storage's own check is all there is.
+ */
+async function holdDatabaseLock(file: string, label: string, locks: LockManager | undefined, waitMs: number): Promise<() => void> {
+  if (!locks || typeof locks.request !== 'function') return () => undefined;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const gaveUp = new AbortController();
+  const timer = setTimeout(() => gaveUp.abort(), waitMs);
+  try {
+    await new Promise<void>((granted, refused) => {
+      locks
+        .request(databaseLockName(file), { mode: 'exclusive', signal: gaveUp.signal }, () => {
+          granted();
+          return held;
+        })
+        .catch(refused);
+    });
+  } catch {
+    throw new Error(heldElsewhereText(label));
+  } finally {
+    clearTimeout(timer);
+  }
+  return release;
+}
+
 /** The page's side of the database worker: each call is one request, answered in order. */
 export class WorkerSqlEngine implements SqlEngine {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private dead: Error | null = null;
+  private releaseLock: () => void = () => undefined;
 
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<SqliteWorkerReply>) => this.settle(event.data);
@@ -28,13 +66,23 @@ export class WorkerSqlEngine implements SqlEngine {
     worker.onmessageerror = () => this.fail(new SqlError('The database worker sent an unreadable answer'));
   }
 
-  /** Starts the worker and opens the database; rejects with a plain-words Error when it cannot. */
-  static async open(createWorker: SqliteWorkerFactory, options: WorkerDatabaseOptions): Promise<WorkerSqlEngine> {
+  /**
+   * Takes the database's lock, starts the worker and opens the database; rejects with a
+   * plain-words Error when it cannot. The lock is held until `close`, or until the page goes.
+   */
+  static async open(
+    createWorker: SqliteWorkerFactory,
+    options: WorkerDatabaseOptions,
+    locks: LockManager | undefined = typeof navigator === 'undefined' ? undefined : navigator.locks,
+  ): Promise<WorkerSqlEngine> {
+    const release = await holdDatabaseLock(options.file, options.label, locks, LOCK_WAIT_MS);
     const engine = new WorkerSqlEngine(createWorker());
+    engine.releaseLock = release;
     try {
       await engine.call({ op: 'open', ...options });
     } catch (e) {
       engine.worker.terminate();
+      release();
       throw new Error(e instanceof Error ? e.message : String(e));
     }
     return engine;
@@ -61,6 +109,7 @@ export class WorkerSqlEngine implements SqlEngine {
       await this.call({ op: 'close' });
     } finally {
       this.worker.terminate();
+      this.releaseLock();
       this.fail(new SqlError('The database is closed'));
     }
   }

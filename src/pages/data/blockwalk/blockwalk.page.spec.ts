@@ -184,7 +184,7 @@ describe('BlockwalkPage', () => {
     await dev('/__dev/fail-pushes', { count: 1, status: 200 });
     await page.pushAll();
     fixture.detectChanges();
-    expect(messages.showError).toHaveBeenCalledWith('Could not push data to server');
+    expect(messages.showError).toHaveBeenCalledWith('Could not push all details to server, please try again.!');
     expect(page.rows).toHaveLength(1);
     expect(page.pushingAll).toBe(false);
   });

@@ -64,7 +64,7 @@ describe('OnlineBlockwalkPage', () => {
     page = fixture.componentInstance;
     el = fixture.nativeElement;
     fixture.detectChanges();
-    await showsBadge(String(rows.length));
+    await showsBadge(String(rows.filter((r) => !r.uploaded).length));
   }
 
   /** The count is read from the database when the page opens; wait until the badge shows it. */
@@ -98,6 +98,16 @@ describe('OnlineBlockwalkPage', () => {
     expect(kind === 'warning' ? messages.showWarning : messages.showSuccess).toHaveBeenCalledWith(text);
     expect(badge()).toBe(after);
     expect(page.busy).toBe(false);
+  });
+
+  it('counts the phone-bank contacts Synchronize pushes, and only unpushed rows', async () => {
+    const contact = { ...knock(3), wid: '4101', aid: '', isPhonebank: 1 };
+    await open(knock(1), { ...knock(2), uploaded: 1 }, contact);
+    expect(badge()).toBe('2');
+    await page.sync();
+    fixture.detectChanges();
+    expect(messages.showSuccess).toHaveBeenCalledWith('2 pending doorknocks found, 2 of them are pushed');
+    expect(badge()).toBe('0');
   });
 
   it('a run under way shows the spinner, disables the button and ignores a second tap', async () => {

@@ -2,7 +2,6 @@ import { Component, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { DoorknockRecoveryService, RecoveryPushResult } from '../../../walklist-data/doorknock-recovery.service';
-import { DoorknockService } from '../../../walklist-data/doorknock.service';
 
 export const SYNC_FAILED = 'Operation failed!';
 
@@ -28,7 +27,6 @@ export class OnlineBlockwalkPage implements OnInit {
     readonly navCtrl: NavController,
     private readonly messages: ShowMessageService,
     private readonly recovery: DoorknockRecoveryService,
-    private readonly doorknockService: DoorknockService,
   ) {}
 
   ngOnInit(): void {
@@ -38,7 +36,8 @@ export class OnlineBlockwalkPage implements OnInit {
   /** A failed read leaves the count as it was. */
   async fetch_count(): Promise<void> {
     try {
-      this.count = Number(await this.doorknockService.online_unpushed_data_count()) || 0;
+      // The rows Synchronize pushes (phone-bank contacts too), so the badge and its toast agree.
+      this.count = Number(await this.recovery.online_recovery_count()) || 0;
     } catch {
       // the badge keeps its value
     }

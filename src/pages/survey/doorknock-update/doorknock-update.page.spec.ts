@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { Router } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonicModule, NavController } from '@ionic/angular/lazy';
 import { LoaderHelper } from '../../../core/loader-helper';
@@ -91,9 +92,15 @@ describe('DoorknockUpdatePage', () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
   }
 
+  it('opened from a walklist, lists only that walklist', async () => {
+    TestBed.overrideProvider(Router, { useValue: { currentNavigation: () => ({ extras: { state: { wid: '3104' } } }) } });
+    await enter();
+    expect(lastActions).toHaveBeenCalledWith(5, '3104');
+  });
+
   it('lists the latest five households with their voters and outcomes, under its overlay', async () => {
     const { el } = await enter();
-    expect(lastActions).toHaveBeenCalledWith(5);
+    expect(lastActions).toHaveBeenCalledWith(5, '');
     expect(loader.presentLoading).toHaveBeenCalledWith({ message: 'Please wait...' });
     expect(loader.destroyLoading).toHaveBeenCalled();
     expect([...el.querySelectorAll('.household-address')].map((n) => n.textContent?.trim())).toEqual([
@@ -182,7 +189,7 @@ describe('DoorknockUpdatePage', () => {
       'Refused Survey',
       user,
     ]);
-    expect(lastActions).toHaveBeenCalledWith(5);
+    expect(lastActions).toHaveBeenCalledWith(5, '');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { Router } from '@angular/router';
 import { ActionSheetButton, ActionSheetController, NavController } from '@ionic/angular/lazy';
 import { LoaderHelper } from '../../../core/loader-helper';
 import { ShowMessageService } from '../../../core/show-message.service';
@@ -11,6 +12,7 @@ import type { HouseholdActionEntry, HouseholdVoterEntry } from '../../../walklis
 import type { KnockTarget } from '../../../walklist-data/knock-target';
 import { freshScreen } from '../fresh-screen';
 import { failureText } from '../../target-action/target-action-screen';
+import { readNavigationState } from '../../target-action/navigation-state';
 
 /** How many of the latest knocked households the review lists. */
 export const REVIEW_HOUSEHOLDS = 5;
@@ -33,6 +35,9 @@ export class DoorknockUpdatePage {
   /** A resurvey is being registered: a second one waits until it is done. */
   private registering = false;
 
+  /** The walklist the review was opened from ({wid}); empty: every online walklist. */
+  private readonly wid: string;
+
   constructor(
     private readonly doorknockService: DoorknockService,
     private readonly doorknockSurvey: DoorknockSurveyService,
@@ -41,7 +46,11 @@ export class DoorknockUpdatePage {
     private readonly messages: ShowMessageService,
     private readonly actionSheetCtrl: ActionSheetController,
     private readonly navCtrl: NavController,
-  ) {}
+    router: Router,
+  ) {
+    const wid = readNavigationState(router, true)['wid'];
+    this.wid = typeof wid === 'string' || typeof wid === 'number' ? String(wid) : '';
+  }
 
   /** Never cached: every entering loads the list again. */
   ionViewDidEnter(): Promise<void> {
@@ -56,7 +65,7 @@ export class DoorknockUpdatePage {
       // the list loads without its overlay
     }
     try {
-      const entries = await this.doorknockService.last_household_actions(REVIEW_HOUSEHOLDS);
+      const entries = await this.doorknockService.last_household_actions(REVIEW_HOUSEHOLDS, this.wid);
       this.items = Array.isArray(entries) ? entries : [];
     } catch {
       this.items = [];

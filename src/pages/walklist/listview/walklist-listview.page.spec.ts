@@ -486,13 +486,13 @@ describe('WalklistListviewPage', () => {
       expect(nav.navigateBack.mock.calls.map((c) => c[0])).toEqual(fallback);
     });
 
-    it('Map View and Resurvey go forward to their screens', async () => {
+    it('Map View and Resurvey go forward to their screens, for this walklist', async () => {
       const { el } = await open({ wid: MILL_STREET, name: 'Mill Street', offline: false });
       (el.querySelector('.map-view-button') as HTMLElement).click();
       (el.querySelector('.resurvey-button') as HTMLElement).click();
       expect(nav.navigateForward.mock.calls).toEqual([
         ['/WalklistMapviewPage', { state: { wid: MILL_STREET, name: 'Mill Street' } }],
-        ['/DoorknockUpdatePage'],
+        ['/DoorknockUpdatePage', { state: { wid: MILL_STREET } }],
       ]);
     });
   });

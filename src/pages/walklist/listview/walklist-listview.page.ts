@@ -404,7 +404,8 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   resurveyClicked(): void {
-    void this.navCtrl.navigateForward('/DoorknockUpdatePage').catch(() => false);
+    // The review lists this walklist's households only.
+    void this.navCtrl.navigateForward('/DoorknockUpdatePage', { state: { wid: this.wid } }).catch(() => false);
   }
 
   /** "Back" asks first; the device's own back is left alone. */

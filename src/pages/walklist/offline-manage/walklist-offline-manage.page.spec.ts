@@ -281,6 +281,8 @@ describe('WalklistOfflineManagePage', () => {
         await knock(MILL, '31040001', '310400001');
         await knock(MILL, '31040002', '310400003');
         await knock(OAK, '31010001', '310100001');
+        // A knock that closed its address asked for a refresh itself; only the release's counts here.
+        TestBed.inject(AppService).offline_walklist_refresh = false;
         open();
       });
 
