@@ -116,6 +116,19 @@ export interface ReceivedPush {
   body: unknown;
 }
 
+/** A photo sent for OCR, as it arrived. */
+export interface OcrUpload {
+  received_at: string;
+  user_id: string;
+  campaign_id: string;
+  field: string;
+  file_name: string;
+  type: string;
+  size: number;
+  sha256: string;
+  accepted: boolean;
+}
+
 export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash };
 
 /** One signed-in device: the token pair it holds and whom it belongs to. */
@@ -192,6 +205,7 @@ export class DevState {
   phoneLists!: Map<string, SeedPhoneList>;
   clock!: ClockBook;
   pushes!: ReceivedPush[];
+  ocrUploads!: OcrUpload[];
   /** Pushes still to be refused by the failure control, and the HTTP status they get. */
   pushFailures!: Failure;
   /** Walklist detail requests still to be refused by the failure control. */
@@ -226,6 +240,7 @@ export class DevState {
     this.phoneLists = new Map((this.seed.phone_lists ?? []).map((p) => [p._id, clone(p)]));
     this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
     this.pushes = [];
+    this.ocrUploads = [];
     this.pushFailures = { remaining: 0, status: 500 };
     this.staticMapRequests = 0;
     this.staticMapFailures = { remaining: 0, status: 500 };

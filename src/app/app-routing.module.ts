@@ -52,6 +52,11 @@ const screens: Routes = [
     path: 'DoorknockUpdatePage',
     loadChildren: () => import('../pages/survey/doorknock-update/doorknock-update.module').then((m) => m.DoorknockUpdatePageModule),
   },
+  { path: 'PaperWalkPage', loadChildren: () => import('../pages/paper-walk/paper-walk.module').then((m) => m.PaperWalkPageModule) },
+  {
+    path: 'PaperWalkReaderPage',
+    loadChildren: () => import('../pages/paper-walk/paper-walk-reader.module').then((m) => m.PaperWalkReaderPageModule),
+  },
 ];
 
 /** Every screen but the splash opens only once the start-up has finished. */

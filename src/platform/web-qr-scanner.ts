@@ -1,0 +1,80 @@
+import { Injectable } from '@angular/core';
+import type { IScannerControls } from '@zxing/browser';
+import { Observable, Subject } from 'rxjs';
+import { CameraUnavailableError, QrScanner } from './qr-scanner';
+
+/** Class of the full-window camera picture behind the app. */
+export const QR_PREVIEW_CLASS = 'dv-qr-preview';
+
+/**
+ * The browser's scanner: the camera through `getUserMedia` into a full-window video behind the
+ * app, frames decoded by the QR reader, which loads only when a scan starts.
+ */
+@Injectable()
+export class WebQrScanner extends QrScanner {
+  private readonly texts = new Subject<string>();
+  private stream: MediaStream | null = null;
+  private video: HTMLVideoElement | null = null;
+  private controls: IScannerControls | null = null;
+  /** Bumped by every show and hide, so a camera that opens after it was called off is closed again. */
+  private turn = 0;
+
+  scan(): Observable<string> {
+    return this.texts.asObservable();
+  }
+
+  async show(): Promise<void> {
+    await this.hide();
+    const turn = this.turn;
+    if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailableError();
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    } catch (e) {
+      throw new CameraUnavailableError(e instanceof Error ? e.message : undefined);
+    }
+    if (turn !== this.turn) return stopTracks(stream);
+    this.stream = stream;
+    const video = document.createElement('video');
+    video.className = QR_PREVIEW_CLASS;
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute('aria-hidden', 'true');
+    document.body.prepend(video);
+    this.video = video;
+    const { BrowserQRCodeReader } = await import('@zxing/browser');
+    if (turn !== this.turn) return;
+    const controls = await new BrowserQRCodeReader().decodeFromStream(stream, video, (result) => {
+      if (result) this.texts.next(result.getText());
+    });
+    if (turn !== this.turn) return controls.stop();
+    this.controls = controls;
+  }
+
+  async hide(): Promise<void> {
+    this.turn++;
+    this.controls?.stop();
+    this.controls = null;
+    if (this.stream) stopTracks(this.stream);
+    this.stream = null;
+    if (this.video) {
+      this.video.srcObject = null;
+      this.video.remove();
+    }
+    this.video = null;
+  }
+
+  destroy(): Promise<void> {
+    return this.hide();
+  }
+
+  async readImage(url: string): Promise<void> {
+    const { BrowserQRCodeReader } = await import('@zxing/browser');
+    const result = await new BrowserQRCodeReader().decodeFromImageUrl(url);
+    this.texts.next(result.getText());
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
