@@ -3,6 +3,8 @@ import type { IScannerControls } from '@zxing/browser';
 import { Observable, Subject } from 'rxjs';
 import { CameraUnavailableError, QrScanner } from './qr-scanner';
 
+const IMAGE_SCALES = [1, 0.75, 0.5];
+
 /** Class of the full-window camera picture behind the app. */
 export const QR_PREVIEW_CLASS = 'dv-qr-preview';
 
@@ -68,10 +70,31 @@ export class WebQrScanner extends QrScanner {
     return this.hide();
   }
 
+  /**
+   * The reader misses the finder patterns of some sharp, generated codes at their own size;
+   * the same image drawn smaller reads, so a miss is tried again at smaller scales.
+   */
   async readImage(url: string): Promise<void> {
     const { BrowserQRCodeReader } = await import('@zxing/browser');
-    const result = await new BrowserQRCodeReader().decodeFromImageUrl(url);
-    this.texts.next(result.getText());
+    const reader = new BrowserQRCodeReader();
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    let miss: unknown = null;
+    for (const scale of IMAGE_SCALES) {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
+      canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
+      canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+      try {
+        const text = reader.decodeFromCanvas(canvas).getText();
+        this.texts.next(text);
+        return;
+      } catch (e) {
+        miss = e;
+      }
+    }
+    throw miss;
   }
 }
 
