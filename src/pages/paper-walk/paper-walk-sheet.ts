@@ -65,11 +65,12 @@ export function sheetIdsOf(value: unknown): SheetIds | null {
   const fid = pathIdOf(context['form_id']);
   const vid = pathIdOf(context['voter_id']);
   if (fid === undefined || vid === undefined) return null;
-  const optional = (key: string): SheetId | null | undefined =>
+  // Absent is "", as after a flush; anything but an id refuses the sheet.
+  const optional = (key: string): SheetId | null =>
     context[key] === undefined || context[key] === null ? '' : (idOf(context[key]) ?? null);
   const aid = optional('aid');
   const wid = optional('walklist_id');
-  if (aid === null || wid === null || aid === undefined || wid === undefined) return null;
+  if (aid === null || wid === null) return null;
   const listed = context['question_ids'];
   let qids: SheetId[] = [];
   if (listed !== undefined && listed !== null) {
