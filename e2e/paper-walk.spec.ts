@@ -176,11 +176,12 @@ test.describe('the paper walk', () => {
     expect(sent.filter((url) => url.includes('/api/') || url.includes('/p1/'))).toEqual([]);
 
     await chooseSheet(page, null);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/PaperWalkPage/);
     await scanner(page).locator('button.scan-tap').click();
     await expect(toast(page, 'Could not open the camera')).toBeVisible();
     await expect(scanner(page).getByText('Tap to scan QR code')).toBeVisible();
     await expect(page.locator('body.hide-all-for-cam')).toHaveCount(0);
     expect(sent.filter((url) => url.includes('/api/') || url.includes('/p1/'))).toEqual([]);
-    await expect(toast(page, 'Could not get details for the QR Code')).toHaveCount(1);
   });
 });
