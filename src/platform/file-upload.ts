@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { PlatformInfo } from './platform-info';
@@ -21,7 +21,11 @@ export interface UploadAnswer {
   body: string;
 }
 
-/** A multipart POST of one file. Resolves with every answer the server gave; rejects only without one. */
+/**
+ * A multipart POST of one file. Resolves with every answer the server gave; rejects only without
+ * one. Provided where first asked for, so the plugin loads with the screens that upload.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorFileUpload(inject(PlatformInfo)) })
 export abstract class FileUpload {
   abstract upload(request: UploadRequest): Promise<UploadAnswer>;
 }

@@ -21,7 +21,6 @@ import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
 import { GoogleMapOfflineProvider, StaticGoogleMapOfflineProvider } from './google-map-offline-provider';
 import { CapacitorMapImageStore, MapImageStore } from './map-image-store';
 import { CapacitorGeolocation, Geolocation } from './geolocation';
-import { CapacitorFileUpload, FileUpload } from './file-upload';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
 export const platformProviders: Provider[] = [
@@ -52,5 +51,4 @@ export const platformProviders: Provider[] = [
   { provide: GoogleMapOfflineProvider, useClass: StaticGoogleMapOfflineProvider },
   { provide: MapImageStore, useClass: CapacitorMapImageStore },
   { provide: Geolocation, useClass: CapacitorGeolocation },
-  { provide: FileUpload, useClass: CapacitorFileUpload },
 ];
