@@ -41,7 +41,9 @@ export class CapacitorFileUpload extends FileUpload {
     try {
       let result;
       if (this.platform.isDeviceContainer()) {
-        // The plugin names the part after the file: a copy under the wanted name goes up.
+        // The plugin names the part after the file: a copy under the wanted name goes up,
+        // replacing the copy of an earlier upload.
+        await Filesystem.deleteFile({ path: request.fileName, directory: Directory.Cache }).catch(() => undefined);
         const copy = await Filesystem.copy({ from: request.fileUrl, to: request.fileName, toDirectory: Directory.Cache });
         result = await FileTransfer.uploadFile({ ...options, path: copy.uri });
       } else {
