@@ -44,13 +44,19 @@ export class WebQrScanner extends QrScanner {
     video.setAttribute('aria-hidden', 'true');
     document.body.prepend(video);
     this.video = video;
-    const { BrowserQRCodeReader } = await import('@zxing/browser');
-    if (turn !== this.turn) return;
-    const controls = await new BrowserQRCodeReader().decodeFromStream(stream, video, (result) => {
-      if (result) this.texts.next(result.getText());
-    });
-    if (turn !== this.turn) return controls.stop();
-    this.controls = controls;
+    try {
+      const { BrowserQRCodeReader } = await import('@zxing/browser');
+      if (turn !== this.turn) return;
+      const controls = await new BrowserQRCodeReader().decodeFromStream(stream, video, (result) => {
+        if (result) this.texts.next(result.getText());
+      });
+      if (turn !== this.turn) return controls.stop();
+      this.controls = controls;
+    } catch (e) {
+      // The camera is open but nothing reads it: close it again.
+      if (turn === this.turn) await this.hide();
+      throw new CameraUnavailableError(e instanceof Error ? e.message : undefined);
+    }
   }
 
   async hide(): Promise<void> {
