@@ -13,6 +13,7 @@ import { devControlRoutes } from './routes/dev-controls';
 import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
+import { paperWalkRoutes } from './routes/paper-walk';
 import { surveyFormRoutes } from './routes/survey-forms';
 import { staticMapRoutes } from './routes/static-map';
 import { surveyPushRoutes } from './routes/survey-pushes';
@@ -98,6 +99,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(clockRoutes(state));
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));
+  await app.register(paperWalkRoutes(state));
   await app.register(devControlRoutes(state, realtime));
   await app.register(textingRoutes(state));
   await app.register(textingControlRoutes(state));

@@ -122,6 +122,19 @@ export interface ReceivedPush {
   body: unknown;
 }
 
+/** A photo sent for OCR, as it arrived. */
+export interface OcrUpload {
+  received_at: string;
+  user_id: string;
+  campaign_id: string;
+  field: string;
+  file_name: string;
+  type: string;
+  size: number;
+  sha256: string;
+  accepted: boolean;
+}
+
 /** `passwordHash` is null for a member without a sign-in: no password ever matches. */
 export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash | null };
 
@@ -206,6 +219,7 @@ export class DevState {
   pushes!: ReceivedPush[];
   /** The Idempotency-Key of every accepted push (with its kind, user and campaign), and the text it was answered. */
   acceptedPushKeys!: Map<string, string>;
+  ocrUploads!: OcrUpload[];
   /** Pushes still to be refused by the failure control, and the HTTP status they get. */
   pushFailures!: Failure;
   /** Walklist detail requests still to be refused by the failure control. */
@@ -242,6 +256,7 @@ export class DevState {
     this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
     this.pushes = [];
     this.acceptedPushKeys = new Map();
+    this.ocrUploads = [];
     this.pushFailures = { remaining: 0, status: 500 };
     this.staticMapRequests = 0;
     this.staticMapFailures = { remaining: 0, status: 500 };

@@ -58,6 +58,11 @@ const screens: Routes = [
   },
   { path: 'p2p', loadChildren: () => import('../pages/p2p/p2p.module').then((m) => m.P2pPageModule) },
   { path: 'p2p-message/:rid', loadChildren: () => import('../pages/p2p/p2p-message.module').then((m) => m.P2pMessagePageModule) },
+  { path: 'PaperWalkPage', loadChildren: () => import('../pages/paper-walk/paper-walk.module').then((m) => m.PaperWalkPageModule) },
+  {
+    path: 'PaperWalkReaderPage',
+    loadChildren: () => import('../pages/paper-walk/paper-walk-reader.module').then((m) => m.PaperWalkReaderPageModule),
+  },
 ];
 
 /** Every screen but the splash opens only once the start-up has finished. */

@@ -41,6 +41,8 @@ import { Geolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
 import { MapImageStore } from '../platform/map-image-store';
 import { FakeMapImageStore } from '../platform/map-image-store.fake';
+import { FileUpload } from '../platform/file-upload';
+import { FakeFileUpload } from '../platform/file-upload.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -52,6 +54,7 @@ export interface FakePlatform {
   sockets?: FakeSocketFactory;
   geolocation?: FakeGeolocation;
   mapImages?: FakeMapImageStore;
+  uploads?: FakeFileUpload;
 }
 
 /**
@@ -81,5 +84,6 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: GoogleMapOfflineProvider, useFactory: () => new FakeGoogleMapOfflineProvider() },
     { provide: Geolocation, useValue: opts.geolocation ?? new FakeGeolocation() },
     { provide: MapImageStore, useValue: opts.mapImages ?? new FakeMapImageStore() },
+    { provide: FileUpload, useValue: opts.uploads ?? new FakeFileUpload() },
   ];
 }

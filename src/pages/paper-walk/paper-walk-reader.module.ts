@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { CapacitorPhotoCamera, PhotoCamera } from '../../platform/photo-camera';
+import { PaperWalkReaderPage } from './paper-walk-reader.page';
+import { SurveyPortalComponent } from './survey-portal.component';
+
+@NgModule({
+  imports: [IonicModule, SharedModule, ComponentsModule, RouterModule.forChild([{ path: '', component: PaperWalkReaderPage }])],
+  declarations: [PaperWalkReaderPage, SurveyPortalComponent],
+  providers: [{ provide: PhotoCamera, useClass: CapacitorPhotoCamera }],
+})
+export class PaperWalkReaderPageModule {}
