@@ -11,6 +11,7 @@ import { UserProvider } from '../../core/user-provider';
 import { UserSessionService } from '../../core/user-session.service';
 import { DashboardService } from '../../walklist-data/dashboard.service';
 import { WalklistService } from '../../walklist-data/walklist.service';
+import { RouteRegistry } from '../../core/route-registry';
 import { MenuButtonComponent } from '../menu/menu-button.component';
 import { HomePage } from './home.page';
 
@@ -171,13 +172,22 @@ describe('HomePage', () => {
       expect(el.querySelector('.phone-button')).toBeNull();
     });
 
-    it('makes the walklist page or the phone bank the new root; a missing route changes nothing', async () => {
+    it('makes the walklist page or the phone bank the new root; a failed navigation changes nothing', async () => {
+      TestBed.overrideProvider(RouteRegistry, { useValue: { isRegistered: (p: string) => p === '/phonebank' } });
       await open();
       (el.querySelector('.walk-button') as HTMLElement).click();
-      nav.navigateRoot.mockRejectedValueOnce(new Error("Cannot match any routes. URL Segment: 'phonebank'"));
+      nav.navigateRoot.mockRejectedValueOnce(new Error('navigation failed'));
       (el.querySelector('.phone-button') as HTMLElement).click();
       await wait(0);
       expect(nav.navigateRoot.mock.calls).toEqual([['/WalklistPage'], ['/phonebank']]);
+    });
+
+    it('the Phone button is disabled while the phone bank is not in the route table', async () => {
+      await open();
+      const phone = el.querySelector('.phone-button') as HTMLIonButtonElement;
+      expect(phone.disabled).toBe(true);
+      await fixture.componentInstance.goPhone();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
 

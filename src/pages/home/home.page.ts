@@ -5,6 +5,7 @@ import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.
 import { GeolocationService } from '../../core/geolocation.service';
 import { LoaderHelper } from '../../core/loader-helper';
 import { NetworkHelper } from '../../core/network-helper';
+import { RouteRegistry } from '../../core/route-registry';
 import { ShowMessageService } from '../../core/show-message.service';
 import { UserProvider } from '../../core/user-provider';
 import { UserSessionService } from '../../core/user-session.service';
@@ -16,6 +17,7 @@ import { HomeIndexes, HomePageData, HomeSection } from './home-page-data';
 export type HomeClockState = null | boolean | 'na';
 
 export const COUNTERS_DELAY_MS = 100;
+export const PHONE_BANK_ROUTE = '/phonebank';
 export const CLOCK_CHECK_DELAY_MS = 2000;
 export const TOGGLE_LOADING_TEXT = 'Hold on..!<br />Requesting';
 
@@ -69,6 +71,7 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly loadingCtrl: LoadingController,
     private readonly navCtrl: NavController,
     private readonly cast: CastHelper,
+    private readonly routes: RouteRegistry,
   ) {
     void this.checkAccess();
   }
@@ -206,8 +209,14 @@ export class HomePage implements OnInit, OnDestroy {
     return this.goRoot('/WalklistPage');
   }
 
+  /** The phone bank opens once its screen is in the route table. */
+  get phoneBuilt(): boolean {
+    return this.routes.isRegistered(PHONE_BANK_ROUTE);
+  }
+
   goPhone(): Promise<void> {
-    return this.goRoot('/phonebank');
+    if (!this.phoneBuilt) return Promise.resolve();
+    return this.goRoot(PHONE_BANK_ROUTE);
   }
 
   title(text: string): string {

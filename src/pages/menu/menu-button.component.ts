@@ -54,8 +54,8 @@ export class MenuButtonComponent {
     await this.replacePage(item);
   }
 
-  /** A path missing from the route table leaves the current screen in place, quietly. */
+  /** A failed navigation leaves the current screen in place; the router's failure is logged. */
   private async navigate(go: () => Promise<boolean>): Promise<void> {
-    await go().catch(() => false);
+    await go().catch((e) => console.error('Could not open the menu item', e));
   }
 }

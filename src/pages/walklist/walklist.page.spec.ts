@@ -29,6 +29,7 @@ import { QueryBuilder } from '../../core/database/query-builder';
 import { FormRepositoryService } from '../../walklist-data/form-repository.service';
 import { GoogleMapOfflineProvider } from '../../platform/google-map-offline-provider';
 import { WalklistApiService } from '../../walklist-data/walklist-api.service';
+import { provideRegisteredRoutes } from '../../testing/route-registry.fake';
 import { DoorKnockOfflineService } from '../../walklist-data/door-knock-offline.service';
 
 const ids = (list: { m_id?: string | null; wid?: string }[]) => list.map((card) => card.m_id ?? card.wid);
@@ -562,6 +563,20 @@ describe('WalklistPage over a campaign with many walklists', () => {
       (el.querySelector('.assigned-card') as HTMLElement).click();
       await Promise.resolve();
       expect(bench.nav.navigateForward).toHaveBeenCalledWith(url, { state });
+    });
+
+    it('while the map view and manage walklists are not in the route table, their controls are disabled', async () => {
+      TestBed.resetTestingModule();
+      bench = await setUpWalklistPage(server, [provideRegisteredRoutes('WalklistListviewPage')]);
+      const { page, fixture, el } = await bench.open();
+      expect((el.querySelector('.view-toggle') as HTMLIonToggleElement).disabled).toBe(true);
+      expect((el.querySelector('.assigned-card .settings-button') as HTMLButtonElement).disabled).toBe(true);
+      page.forceChangeState(true);
+      fixture.detectChanges();
+      expect(page.view_selector).toBe(false);
+      (el.querySelector('.assigned-card') as HTMLElement).click();
+      await page.walklistManage(null, page.assignedWalklists[0]);
+      expect(bench.nav.navigateForward.mock.calls).toEqual([['/WalklistListviewPage', { state: { wid: 'A01', name: 'Elm Row', offline: false } }]]);
     });
 
     it('a card that downloads takes no tap and its settings button is disabled', async () => {

@@ -40,9 +40,13 @@ import {
 } from './walklist-card';
 import { WalklistPullService } from './walklist-pull.service';
 import { escapeHtml, WalklistSearchPattern } from './walklist-search-pattern';
+import { RouteRegistry } from '../../core/route-registry';
 import { SELF_ASSIGN_FAILED, WalklistUnassignedService } from './walklist-unassigned.service';
 
 export type WalklistTab = 'offline' | 'assigned' | 'unassigned';
+export const MAP_VIEW_ROUTE = '/WalklistMapviewPage';
+export const MANAGE_WALKLISTS_ROUTE = '/ManageWalklistsPage';
+
 export type WalklistSearchScope = 'all' | 'assigned' | 'unassigned' | 'offline';
 type ServerList = 'assigned' | 'unassigned';
 
@@ -149,6 +153,7 @@ export class WalklistPage implements OnDestroy {
 
   constructor(
     private readonly navCtrl: NavController,
+    private readonly routes: RouteRegistry,
     private readonly app: AppService,
     private readonly network: NetworkHelper,
     private readonly messages: ShowMessageService,
@@ -220,7 +225,16 @@ export class WalklistPage implements OnDestroy {
   }
 
   forceChangeState(value: boolean): void {
-    this.view_selector = value;
+    this.view_selector = value && this.mapViewBuilt;
+  }
+
+  /** The map view and manage walklists open only once their screens are in the route table. */
+  get mapViewBuilt(): boolean {
+    return this.routes.isRegistered(MAP_VIEW_ROUTE);
+  }
+
+  get manageBuilt(): boolean {
+    return this.routes.isRegistered(MANAGE_WALKLISTS_ROUTE);
   }
 
   /** The search bar reports a change of its text. */
@@ -278,10 +292,10 @@ export class WalklistPage implements OnDestroy {
     const wid = walklistCardId(card);
     const name = card.name;
     const isOffline = offline || !this.network.isOnline();
-    if (isOffline || !this.view_selector) {
+    if (isOffline || !this.view_selector || !this.mapViewBuilt) {
       await this.go('/WalklistListviewPage', { wid, name, offline: isOffline });
     } else {
-      await this.go('/WalklistMapviewPage', { wid, name });
+      await this.go(MAP_VIEW_ROUTE, { wid, name });
     }
   }
 
@@ -295,7 +309,8 @@ export class WalklistPage implements OnDestroy {
       this.messages.showError(CONNECT_TO_NETWORK);
       return;
     }
-    await this.go('/ManageWalklistsPage', { wid: walklistCardId(card) });
+    if (!this.manageBuilt) return;
+    await this.go(MANAGE_WALKLISTS_ROUTE, { wid: walklistCardId(card) });
   }
 
   async goto_manage_offline(walklist: OfflineWalklistCard): Promise<void> {
@@ -867,6 +882,7 @@ export class WalklistPage implements OnDestroy {
     this.messages.showError(DisplayableError.isDisplayable(error) ? error.message : fallback);
   }
 
+  /** A failed navigation leaves the page as it is; the router logs why. */
   private go(url: string, state: Record<string, unknown>): Promise<boolean> {
     return this.navCtrl.navigateForward(url, { state }).catch(() => false);
   }
