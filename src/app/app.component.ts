@@ -152,6 +152,7 @@ export class AppComponent implements OnInit {
     this.exit_app = false;
     this.startupGate.ready = true;
     await this.navCtrl.navigateRoot('/MainSplashPage');
+    this.startupGate.splashDone = true;
     await this.splashScreen.hide();
     this.launched();
     await this.changeRootPageIfLoggedOut().catch(() => undefined);
