@@ -152,6 +152,21 @@ describe('WalklistPage downloads and synchronises offline walklists on the devel
     expect(bench.messages.showError).not.toHaveBeenCalled();
   });
 
+  it('two quick confirmations download the walklist once', async () => {
+    const { page } = await bench.open();
+    const mill = card(page, '3104');
+    const details = vi.spyOn(TestBed.inject(WalklistApiService), 'getWalklist');
+    await page.makeWalklitsOffline(new Event('click'), mill);
+    await page.makeWalklitsOffline(new Event('click'), mill);
+    bench.alerts[0].tap('Yes');
+    bench.alerts[1]?.tap('Yes');
+    expect(await page.offlineRealMake(mill)).toBe(false);
+    await vi.waitFor(() => expect(page.active_tab).toBe('offline'), { timeout: 5000 });
+    expect(details).toHaveBeenCalledTimes(1);
+    expect(page.offlineWalklists.map((w) => w.wid)).toEqual(['3104']);
+    expect(bench.messages.showError).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no network', () => (bench.network.connected = false), YOU_ARE_OFFLINE],
     [
@@ -237,9 +252,11 @@ describe('WalklistPage over a campaign with many walklists', () => {
   describe('paging the Assigned tab', () => {
     it.each([
       // case, walklists on the server, offline walklists, cards after entry and each scroll, scroll off
-      ['ten at a time', 25, [], [10, 20, 25, 25], [false, false, false, true]],
-      ['an offline walklist of page 1 left out', 25, ['W03'], [9, 19, 24, 24], [false, false, false, true]],
-      ['an offline walklist the server does not list', 11, ['GONE'], [10, 11, 11], [false, false, true]],
+      ['ten at a time', 25, [], [10, 20, 25], [false, false, true]],
+      ['an offline walklist of page 1 left out', 25, ['W03'], [9, 19, 24], [false, false, true]],
+      ['an offline walklist the server does not list', 11, ['GONE'], [10, 11], [false, true]],
+      // a full page that adds no card (all of it offline) still has pages behind it
+      ['a page made only of offline walklists', 25, ['W11', 'W12', 'W13', 'W14', 'W15', 'W16', 'W17', 'W18', 'W19', 'W20'], [10, 10, 15], [false, false, true]],
       ['exactly one page', 10, [], [10, 10], [false, true]],
       ['none', 0, ['GONE'], [0, 0], [true, true]],
     ])('%s', async (_case, count, offline, steps, scrollOff) => {
@@ -254,7 +271,7 @@ describe('WalklistPage over a campaign with many walklists', () => {
         disabled.push(page.infiniteDisabled);
       }
       expect(seen).toEqual(steps);
-      // the scroll stays on while a page still brought something
+      // the scroll stays on while the pulled page was full
       expect(disabled).toEqual(scrollOff);
       expect(new Set(ids(page.assignedWalklists)).size).toBe(page.assignedWalklists.length);
       for (const wid of offline) expect(ids(page.assignedWalklists)).not.toContain(wid);

@@ -136,6 +136,8 @@ export class WalklistPage implements OnDestroy {
   /** Offline walklists being synchronised: their sync button is off until the run has ended. */
   readonly syncing = new Set<string>();
 
+  /** Whether the last page pulled of the Assigned list was full: only then may more follow. */
+  private assignedPageFull = false;
   private readonly pendingSearch: Record<ServerList, PendingSearch | null> = { assigned: null, unassigned: null };
   private infinite: InfiniteScrollTarget | null = null;
   /** The last read of the Offline list: the Assigned listing leaves those walklists out. */
@@ -346,6 +348,8 @@ export class WalklistPage implements OnDestroy {
     force = false,
     quiet = false,
   ): Promise<boolean> {
+    // A second confirmation while the card downloads (two dialogs, a quick double tap) is ignored.
+    if ((card as AssignedWalklistCard).loading) return false;
     if (!this.network.isOnline()) {
       if (!quiet) this.messages.showError(YOU_ARE_OFFLINE);
       return false;
@@ -515,8 +519,7 @@ export class WalklistPage implements OnDestroy {
 
   /** Pulls the current page of the Assigned list and lists it; resolves whether the pull worked. */
   async loadWalklist(): Promise<boolean> {
-    const result = await this.pull.executeAssign(this.assigned_walklist_page, this.limit, this.walklistSearchText);
-    const pulled = !!result?.getStatus();
+    const pulled = await this.pullAssigned();
     if (pulled) void this.stats.setStat(PULLED_TIME_STAT, this.dates.getTimestamp()).catch(() => undefined);
     await this.displayWalklists().catch(() => undefined);
     return pulled;
@@ -596,7 +599,7 @@ export class WalklistPage implements OnDestroy {
       } else if (this.active_tab === 'assigned') {
         this.assigned_walklist_page += 1;
         if (this.walklistSearchText === '') {
-          await this.pull.executeAssign(this.assigned_walklist_page, this.limit, this.walklistSearchText);
+          await this.pullAssigned();
           await this.displayWalklists().catch(() => undefined);
         } else {
           await this.applySearch('assigned');
@@ -609,6 +612,14 @@ export class WalklistPage implements OnDestroy {
   }
 
   // ---- inner workings ---------------------------------------------------------------------
+
+  /** Pulls the current page of the Assigned list and notes whether it was full; resolves whether it worked. */
+  private async pullAssigned(): Promise<boolean> {
+    const result = await this.pull.executeAssign(this.assigned_walklist_page, this.limit, this.walklistSearchText);
+    const pulled = !!result?.getStatus();
+    this.assignedPageFull = pulled && Number(result?.getData('count')) >= this.limit;
+    return pulled;
+  }
 
   private async listAssigned(): Promise<void> {
     const epoch = this.assignedEpoch;
@@ -638,16 +649,16 @@ export class WalklistPage implements OnDestroy {
       shown.add(id);
       fresh.push(rows[i]);
     }
+    // More pages may follow only behind a full page, even one that adds no card (its walklists
+    // are all offline, on their own tab).
+    this.assignScrollDisabled = !this.assignedPageFull;
+    this.isAssignWalklistFetched = !this.assignedPageFull;
     if (fresh.length === 0) {
-      this.assignScrollDisabled = true;
-      this.isAssignWalklistFetched = true;
       this.in_search_assign = false;
       this._onFetchComplete();
       this.completeInfinite();
       return;
     }
-    this.assignScrollDisabled = false;
-    this.isAssignWalklistFetched = false;
     const pattern = this.searchPattern();
     for (const row of fresh) {
       const distance = await this.distance(row, position);
@@ -758,6 +769,7 @@ export class WalklistPage implements OnDestroy {
       return;
     }
     const summaries = this.api.formWalklists(reply.data?.walklists, assigned ? 1 : 0);
+    if (assigned) this.assignedPageFull = summaries.length >= this.limit;
     try {
       await (assigned ? this.pull.storeAssign(page, summaries) : this.pull.storeUnassign(page, summaries));
     } catch (e) {
