@@ -17,6 +17,7 @@ import {
   UNASSIGNED_UPDATE_FAILED,
   UPDATING_WALKLISTS,
   WALKLISTS_UPDATED,
+  CARDS_SETTLE_MS,
   DOWNLOAD_CONFIRM,
   WalklistPage,
   SYNC_COMPLETED,
@@ -150,6 +151,22 @@ describe('WalklistPage downloads and synchronises offline walklists on the devel
     const maps = TestBed.inject(GoogleMapOfflineProvider) as unknown as { calls: { name: string; args: unknown[] }[] };
     expect(maps.calls.find((c) => c.name === 'getMap')?.args.slice(1)).toEqual(['3104', true]);
     expect(bench.messages.showError).not.toHaveBeenCalled();
+  });
+
+  it('the moved cards take no tap until they have settled', async () => {
+    const { page } = await bench.open();
+    const mill = card(page, '3104');
+    const other = page.assignedWalklists.find((c) => c !== mill)!;
+    await page.makeWalklitsOffline(new Event('click'), mill);
+    bench.alerts[0].tap('Yes');
+    // the second tap of a double tap on "Yes" lands on the card beneath
+    await page.onWalklistSelect(other);
+    await vi.waitFor(() => expect(page.active_tab).toBe('offline'), { timeout: 5000 });
+    await page.onWalklistSelectOffline(page.offlineWalklists[0]);
+    expect(bench.nav.navigateForward).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, CARDS_SETTLE_MS + 50));
+    await page.onWalklistSelectOffline(page.offlineWalklists[0]);
+    expect(bench.nav.navigateForward.mock.calls.map((c) => c[0])).toEqual(['/WalklistUpgradePage']);
   });
 
   it('two quick confirmations download the walklist once', async () => {
@@ -569,9 +586,9 @@ describe('WalklistPage over a campaign with many walklists', () => {
     it.each([
       // map view chosen, network, where the tap goes
       [false, true, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: false }],
-      [false, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: true }],
+      [false, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: false }],
       [true, true, '/WalklistMapviewPage', { wid: 'A01', name: 'Elm Row' }],
-      [true, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: true }],
+      [true, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: false }],
     ])('map view %s, network %s: a card tap opens %s', async (mapView, online, url, state) => {
       const { page, el } = await bench.open();
       expect(page.view_selector).toBe(false);

@@ -72,6 +72,8 @@ export const SEARCH_FAILED: Record<ServerList, string> = {
 export const PULLED_TIME_STAT = 'walklistPulledTime';
 /** The server answers this when a search takes too long: the lists are then filtered here. */
 const GATEWAY_TIMEOUT = 504;
+/** How long the card lists ignore taps after a confirmation closed or a card moved under the finger. */
+export const CARDS_SETTLE_MS = 600;
 
 /** A search request on its way; a newer search of the same list cancels it. */
 interface PendingSearch {
@@ -136,6 +138,9 @@ export class WalklistPage implements OnDestroy {
   /** Offline walklists being synchronised: their sync button is off until the run has ended. */
   readonly syncing = new Set<string>();
 
+  /** While true the card lists take no tap: the cards under the finger have just moved. */
+  cardsSettling = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Whether the last page pulled of the Assigned list was full: only then may more follow. */
   private assignedPageFull = false;
   private readonly pendingSearch: Record<ServerList, PendingSearch | null> = { assigned: null, unassigned: null };
@@ -200,6 +205,7 @@ export class WalklistPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.settleTimer);
     this.cancelSearch('assigned');
     this.cancelSearch('unassigned');
     this.dismissLoader();
@@ -290,18 +296,21 @@ export class WalklistPage implements OnDestroy {
   // ---- opening and taking walklists -------------------------------------------------------
 
   async onWalklistSelect(card: AssignedWalklistCard | UnassignedWalklistCard, offline = false): Promise<void> {
-    if (card.loading) return;
+    if (card.loading || this.cardsSettling) return;
     const wid = walklistCardId(card);
     const name = card.name;
-    const isOffline = offline || !this.network.isOnline();
-    if (isOffline || !this.view_selector || !this.mapViewBuilt) {
-      await this.go('/WalklistListviewPage', { wid, name, offline: isOffline });
+    // Whether the walklist is worked from its offline copy is the card's own kind, never the
+    // network: an online walklist without network lists its stored online copy, or says it was
+    // not downloaded for offline work.
+    if (offline || !this.network.isOnline() || !this.view_selector || !this.mapViewBuilt) {
+      await this.go('/WalklistListviewPage', { wid, name, offline });
     } else {
       await this.go(MAP_VIEW_ROUTE, { wid, name });
     }
   }
 
   async onWalklistSelectOffline(card: OfflineWalklistCard, offline = true): Promise<void> {
+    if (this.cardsSettling) return;
     await this.go('/WalklistUpgradePage', { wid: card.wid, name: card.name, offline });
   }
 
@@ -330,7 +339,14 @@ export class WalklistPage implements OnDestroy {
       message: DOWNLOAD_CONFIRM,
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.offlineRealMake(card) },
+        {
+          text: 'Yes',
+          handler: () => {
+            // The dialog's closing leaves the finger over the cards: a quick second tap is no choice.
+            this.settleCards();
+            void this.offlineRealMake(card);
+          },
+        },
       ],
     });
     await alert.present();
@@ -387,8 +403,10 @@ export class WalklistPage implements OnDestroy {
         const unassigned = this.unassignedWalklists.indexOf(card as UnassignedWalklistCard);
         if (unassigned >= 0) this.unassignedWalklists.splice(unassigned, 1);
       }
+      this.settleCards();
       await this._fetchWalklists(false);
       await this.tabChanged('offline');
+      this.settleCards();
     }
     return true;
   }
@@ -452,6 +470,7 @@ export class WalklistPage implements OnDestroy {
 
   /** Takes the walklist, rebuilds both server lists and opens it. */
   async onUnassignedWalklistSelect(card: UnassignedWalklistCard): Promise<void> {
+    if (this.cardsSettling) return;
     this.showLoader(SELF_ASSIGNING);
     try {
       await this.unassigned.selfAssignWalklist({ wid: walklistCardId(card) ?? '' });
@@ -612,6 +631,13 @@ export class WalklistPage implements OnDestroy {
   }
 
   // ---- inner workings ---------------------------------------------------------------------
+
+  /** The card lists take no tap until they have kept still for a moment. */
+  private settleCards(): void {
+    this.cardsSettling = true;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => (this.cardsSettling = false), CARDS_SETTLE_MS);
+  }
 
   /** Pulls the current page of the Assigned list and notes whether it was full; resolves whether it worked. */
   private async pullAssigned(): Promise<boolean> {
