@@ -71,3 +71,28 @@ test.describe('screens as a new user meets them', () => {
     await second.context.close();
   });
 });
+
+test.describe('layout', () => {
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  test('the tab labels fit a 390-pixel phone; on a desktop the content keeps a readable width', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await shown(page, 'page-home').locator('ion-button.walk-button').click();
+    const walklists = shown(page, 'page-walklist');
+    await expect(walklists.locator('.assigned-card').first()).toBeVisible();
+    for (const tab of ['offline', 'assigned', 'unassigned']) {
+      const label = walklists.locator(`ion-segment-button.tab-${tab} ion-label`);
+      const [scroll, client] = await label.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      expect(scroll, `the ${tab} label is cut`).toBeLessThanOrEqual(client);
+    }
+
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const card = walklists.locator('.assigned-card').first();
+    await expect.poll(async () => (await card.boundingBox())!.width).toBeLessThanOrEqual(760);
+    const box = (await card.boundingBox())!;
+    // in the middle of the screen
+    expect(Math.abs(box.x + box.width / 2 - 700)).toBeLessThan(40);
+  });
+});

@@ -1,0 +1,59 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { devServer, openApp, resetServer, signIn } from './support';
+
+/** The serious and critical findings of the accessibility check on the screen in view. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
+}
+
+const shown = (page: Page, selector: string) => page.locator(`ion-router-outlet > ${selector}:not(.ion-page-hidden)`);
+
+test.describe('accessibility of the main screens', () => {
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  test('login, home, menu, walklists, list view and data pages have no serious or critical violation', async ({ page }) => {
+    test.setTimeout(120_000);
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      // Let the screen's entry animation end: half-faded text is measured at its passing contrast.
+      await page.waitForTimeout(600);
+      const violations = await seriousViolations(page);
+      if (violations.length) found[name] = violations;
+    };
+
+    await openApp(page);
+    await check('login');
+    await signIn(page, 'volunteer', 'canvass123');
+    await expect(shown(page, 'page-home').locator('[data-counter="doors_knocked"]')).toBeVisible();
+    await check('home');
+
+    await shown(page, 'page-home').locator('ion-button.menu-button').click();
+    await expect(page.locator('page-menu')).toBeVisible();
+    await check('menu');
+    await page.locator('page-menu .menu-close').click();
+    await expect(page.locator('page-menu')).toHaveCount(0);
+
+    await shown(page, 'page-home').locator('ion-button.walk-button').click();
+    await expect(shown(page, 'page-walklist').locator('.assigned-card').first()).toBeVisible();
+    await check('walklists, assigned');
+    await shown(page, 'page-walklist').locator('ion-segment-button.tab-unassigned').click();
+    await check('walklists, unassigned');
+    await shown(page, 'page-walklist').locator('ion-segment-button.tab-offline').click();
+    await check('walklists, offline');
+    await shown(page, 'page-walklist').locator('ion-segment-button.tab-assigned').click();
+
+    await shown(page, 'page-walklist').locator('.assigned-card').filter({ hasText: 'Mill Street' }).click();
+    await expect(shown(page, 'page-walklist-listview').locator('app-walklist-address-card').first()).toBeVisible();
+    await check('list view');
+
+    await page.goto('/#/DataPage');
+    await expect(shown(page, 'page-data')).toBeVisible();
+    await check('data');
+
+    expect(found).toEqual({});
+  });
+});
