@@ -72,6 +72,33 @@ test.describe('screens as a new user meets them', () => {
   });
 });
 
+test.describe('walklists without network', () => {
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  test('an assigned walklist not offline on the device says so; one whose online copy is stored lists it', async ({ page, context }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await shown(page, 'page-home').locator('ion-button.walk-button').click();
+    const walklists = shown(page, 'page-walklist');
+    // Mill Street is opened once online: its online copy is stored.
+    await walklists.locator('.assigned-card').filter({ hasText: 'Mill Street' }).click();
+    await expect(shown(page, 'page-walklist-listview').locator('app-walklist-address-card').first()).toBeVisible();
+    await page.goBack();
+    await expect(walklists.locator('.assigned-card').first()).toBeVisible();
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await walklists.locator('.assigned-card').filter({ hasText: 'Oak Hills North' }).click();
+    const list = shown(page, 'page-walklist-listview');
+    await expect(list.locator('.not-downloaded')).toHaveText('Not downloaded for offline work');
+    await page.goBack();
+    await walklists.locator('.assigned-card').filter({ hasText: 'Mill Street' }).click();
+    await expect(shown(page, 'page-walklist-listview').locator('app-walklist-address-card').first()).toBeVisible();
+    await expect(shown(page, 'page-walklist-listview').locator('.not-downloaded')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+});
+
 test.describe('layout', () => {
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
 
