@@ -7,7 +7,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
+    .map((v) => `${v.id}: ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
 }
 
 const shown = (page: Page, selector: string) => page.locator(`ion-router-outlet > ${selector}:not(.ion-page-hidden)`);
@@ -15,7 +15,7 @@ const shown = (page: Page, selector: string) => page.locator(`ion-router-outlet 
 test.describe('accessibility of the main screens', () => {
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
 
-  test('login, home, menu, walklists, list view and data pages have no serious or critical violation', async ({ page }) => {
+  test('login, home, menu, walklists, list view, an outcome, a survey page and data have no serious or critical violation', async ({ page }) => {
     test.setTimeout(120_000);
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
@@ -49,6 +49,24 @@ test.describe('accessibility of the main screens', () => {
     await shown(page, 'page-walklist').locator('.assigned-card').filter({ hasText: 'Mill Street' }).click();
     await expect(shown(page, 'page-walklist-listview').locator('app-walklist-address-card').first()).toBeVisible();
     await check('list view');
+
+    // An outcome screen and a survey page.
+    const listview = shown(page, 'page-walklist-listview');
+    const address = listview.locator('app-walklist-address-card').filter({ hasText: '14 Mill Street' });
+    await address.locator('button.address-header').click();
+    await address.locator('.voter').filter({ hasText: "O'Brien" }).locator('ion-button.select-button').click();
+    await page.locator('ion-alert button').filter({ hasText: /clock me in/i }).click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Not Home' }).first().click();
+    await expect(page).toHaveURL(/#\/TargetActionPageOther/);
+    await check('outcome');
+    await page.locator('ion-button.continue-button').click();
+    await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+    const next = listview.locator('app-walklist-address-card').filter({ hasText: '12 Mill Street' });
+    await next.locator('button.address-header').click();
+    await next.locator('.voter').filter({ hasText: 'Ana Reyes' }).locator('ion-button.select-button').click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Available For Survey' }).first().click();
+    await expect(shown(page, 'page-survey').locator('ion-radio').first()).toBeVisible();
+    await check('survey');
 
     await page.goto('/#/DataPage');
     await expect(shown(page, 'page-data')).toBeVisible();
