@@ -16,9 +16,9 @@ const MAX_OVERLAYS = 20;
 /**
  * The one sign-out order every path uses (menu, change password, root): every overlay is closed
  * first (an open menu or sheet would otherwise lead the signed-out user on to a signed-in
- * screen); the socket channels are
- * closed before the session is cleared, so no channel reconnects under the old user; the chat
- * clean-up is awaited, so the next user never sees the previous user's chats.
+ * screen); the socket channels are closed before the session is cleared, so no channel
+ * reconnects under the old user; the chat clean-up is awaited, so the next user never sees the
+ * previous user's chats.
  */
 @Injectable({ providedIn: 'root' })
 export class SignOutService {
