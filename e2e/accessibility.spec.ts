@@ -15,7 +15,7 @@ const shown = (page: Page, selector: string) => page.locator(`ion-router-outlet 
 test.describe('accessibility of the main screens', () => {
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
 
-  test('login, home, menu, walklists, list view, an outcome, a survey page and data have no serious or critical violation', async ({ page }) => {
+  test('login, campaign chooser, home, menu, walklists, list view, an outcome, a survey page and data: no serious or critical violation', async ({ page }) => {
     test.setTimeout(120_000);
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
@@ -27,6 +27,12 @@ test.describe('accessibility of the main screens', () => {
 
     await openApp(page);
     await check('login');
+    await page.locator('ion-input.username input').fill('volunteer');
+    await page.locator('ion-button.campaign-button').click();
+    await expect(page.locator('page-campaign-select-popup ion-item.campaign').first()).toBeVisible();
+    await check('campaign chooser');
+    await page.locator('page-campaign-select-popup ion-button.cancel').click();
+    await expect(page.locator('page-campaign-select-popup')).toHaveCount(0);
     await signIn(page, 'volunteer', 'canvass123');
     await expect(shown(page, 'page-home').locator('[data-counter="doors_knocked"]')).toBeVisible();
     await check('home');

@@ -370,7 +370,9 @@ describe('LoginPage', () => {
       page.username = 'Ann ';
       await page.presentModal();
       // A phone keyboard's trailing blank is no part of the name the campaigns are looked up for.
-      expect(modal.create).toHaveBeenCalledWith({ component: CampaignSelectPopupPage, componentProps: { username: 'Ann' } });
+      expect(modal.create).toHaveBeenCalledWith(
+        expect.objectContaining({ component: CampaignSelectPopupPage, componentProps: { username: 'Ann' } }),
+      );
       expect(page.campaignId).toBe(id);
       expect(page.campaign_name).toBe(label);
     });

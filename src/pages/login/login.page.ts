@@ -163,6 +163,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const modal = await this.modalCtrl.create({
       component: CampaignSelectPopupPage,
       componentProps: { username: this.typedUsername },
+      htmlAttributes: { 'aria-label': 'Choose Campaign' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<CampaignChoice>();
