@@ -64,9 +64,18 @@ describe('the home counters', () => {
     const elsewhere = (await signIn(server, 'volunteer', 'canvass123', '102')).access_token;
     await postJson(server, '/api/survey/pushDoorKnock', knock('32010001', 'available', today, '3201'), elsewhere);
 
-    expect(await counters(volunteer)).toEqual({ status: true, msg: '', data: { knocked: 3, canvassed: 1, knocked_today: 1 } });
+    // a second survey at a door already canvassed: another voter canvassed, no other door
+    await postJson(server, '/api/survey/pushDoorKnock', { ...knock('31040001', 'available', today), voter_id: '310400018' }, volunteer);
+    const assigned = (await json(get(server, '/api/walklist/assigned?limit=500', volunteer))).data.walklists.length;
+    expect(assigned).toBeGreaterThan(0);
+
+    expect(await counters(volunteer)).toEqual({
+      status: true,
+      msg: '',
+      data: { knocked: 3, canvassed: 1, knocked_today: 1, voters_canvassed: 2, assigned_walklists: assigned },
+    });
     expect((await counters(volunteer, `?day_start=${midnight() - DAY}`)).data.knocked_today).toBe(3);
-    expect((await counters(elsewhere)).data).toEqual({ knocked: 1, canvassed: 1, knocked_today: 1 });
+    expect((await counters(elsewhere)).data).toMatchObject({ knocked: 1, canvassed: 1, knocked_today: 1, voters_canvassed: 1 });
   });
 
   it.each(['-5', 'yesterday', '1.5'])('refuses the day start %j', async (value) => {

@@ -46,14 +46,30 @@ export function dashboardRoutes(state: DevState) {
       const knocked = new Set<string>();
       const canvassed = new Set<string>();
       const knockedToday = new Set<string>();
+      const votersCanvassed = new Set<string>();
       for (const push of acceptedPushes(state, 'doorknock', userId, campaignId)) {
         const body = push.body as Body;
         const door = `${idOf(body['walklist_id'])}\u0000${idOf(body['address_id'])}`;
         knocked.add(door);
-        if (body['voter_survey_status'] === 1) canvassed.add(door);
+        if (body['voter_survey_status'] === 1) {
+          canvassed.add(door);
+          votersCanvassed.add(`${idOf(body['walklist_id'])}\u0000${idOf(body['voter_id'])}`);
+        }
         if (timeOf(push, ['door_knock_time', 'end_time']) >= dayStart) knockedToday.add(door);
       }
-      return { status: true, msg: '', data: { knocked: knocked.size, canvassed: canvassed.size, knocked_today: knockedToday.size } };
+      // The walklists the assigned list names for the caller, however many pages the app pulled.
+      const assigned = state.walklists.list(state.viewerOf(sessionOf(request)), 'assigned').length;
+      return {
+        status: true,
+        msg: '',
+        data: {
+          knocked: knocked.size,
+          canvassed: canvassed.size,
+          knocked_today: knockedToday.size,
+          voters_canvassed: votersCanvassed.size,
+          assigned_walklists: assigned,
+        },
+      };
     });
 
     app.get('/p1/admin/callcenter/getStats', async (request) => {

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, Route, RouterModule, Routes } from '@angular/router';
-import { afterStartup } from './startup-gate';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { guardScreen } from './startup-gate';
 
 /** Every screen by path; entries are tried in order and a screen module loads on first use. */
 const screens: Routes = [
@@ -65,10 +65,8 @@ const screens: Routes = [
   },
 ];
 
-/** Every screen but the splash opens only once the start-up has finished. */
-export const routes: Routes = screens.map((route: Route) =>
-  route.redirectTo !== undefined || route.path === 'MainSplashPage' ? route : { ...route, canActivate: [afterStartup] },
-);
+/** Every screen but the splash opens only once the start-up has finished, and only for its kind of user. */
+export const routes: Routes = screens.map(guardScreen);
 
 @NgModule({
   imports: [RouterModule.forRoot(routes, { useHash: true, preloadingStrategy: PreloadAllModules })],

@@ -33,6 +33,7 @@ import { AppComponent, DEFAULT_VERSION_MESSAGE, KICKED_OUT_MESSAGE, unscrambleMa
 type Fn = ReturnType<typeof vi.fn>;
 
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
+import { provideRegisteredRoutes } from '../testing/route-registry.fake';
 import { StartupGate } from './startup-gate';
 
 describe('AppComponent', () => {
@@ -118,6 +119,7 @@ describe('AppComponent', () => {
           useValue: { create: vi.fn(async (o: Record<string, unknown>) => (alerts.push(o), { present: vi.fn() })) },
         },
         { provide: Router, useValue: { get url() { return routerUrl; } } },
+        provideRegisteredRoutes(),
         { provide: SignOutService, useValue: { signOut } },
         { provide: TokenRenewalService, useValue: { renew } },
         {

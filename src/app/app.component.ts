@@ -27,6 +27,7 @@ import { NativeSplashScreen } from '../platform/splash-screen';
 import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
+import { RouteRegistry } from '../core/route-registry';
 import { AppBootstrapService } from './app-bootstrap.service';
 import { StartupGate } from './startup-gate';
 
@@ -101,6 +102,8 @@ export class AppComponent implements OnInit {
     private readonly zone: NgZone,
     private readonly activeSurvey: ActiveSurveyService,
     private readonly startupGate: StartupGate,
+    // Made with the root, so that every failed navigation of the run is logged.
+    _routes: RouteRegistry,
   ) {
     void this.splashScreen.show();
     this.exit_app = false;
@@ -149,6 +152,7 @@ export class AppComponent implements OnInit {
     this.exit_app = false;
     this.startupGate.ready = true;
     await this.navCtrl.navigateRoot('/MainSplashPage');
+    this.startupGate.splashDone = true;
     await this.splashScreen.hide();
     this.launched();
     await this.changeRootPageIfLoggedOut().catch(() => undefined);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { CanActivateFn, RedirectCommand, Route, Router } from '@angular/router';
+import { UserSessionService } from '../core/user-session.service';
 
 /**
  * Whether the start-up has opened the local database and knows the session. Until then no screen
@@ -9,7 +10,43 @@ import { CanActivateFn, Router } from '@angular/router';
 @Injectable({ providedIn: 'root' })
 export class StartupGate {
   ready = false;
+  /** Set once the start-up has shown the splash as the root and moves on to the first screen. */
+  splashDone = false;
+}
+
+/** Screens that belong to nobody signed in; a signed-in user is sent home from them. */
+export const SIGNED_OUT_SCREENS: readonly string[] = ['LoginPage', 'ForgotPasswordPage'];
+
+/** The screen a user starts from: home when signed in, the login screen otherwise. */
+function firstScreen(): string {
+  return inject(UserSessionService).getAccessToken() ? '/HomePage' : '/LoginPage';
+}
+
+/**
+ * Sends the user to the first screen as a new history entry, so that the browser's back from the
+ * first screen comes back to it (it stays put) instead of reaching a screen it must not show.
+ */
+function toFirstScreen(): RedirectCommand {
+  const router = inject(Router);
+  return new RedirectCommand(router.parseUrl(firstScreen()), { replaceUrl: false });
 }
 
 /** Sends a screen asked for before the start-up has finished to the splash screen instead. */
 export const afterStartup: CanActivateFn = () => inject(StartupGate).ready || inject(Router).createUrlTree(['/MainSplashPage']);
+
+/** The splash belongs to the start-up: afterwards (the browser's back) it leads to the first screen. */
+export const duringStartup: CanActivateFn = () => !inject(StartupGate).splashDone || toFirstScreen();
+
+/** A signed-in user's screen; signed out, it leads to the login screen. */
+export const signedIn: CanActivateFn = () => !!inject(UserSessionService).getAccessToken() || toFirstScreen();
+
+/** The login screens; signed in, they lead home. */
+export const signedOut: CanActivateFn = () => !inject(UserSessionService).getAccessToken() || toFirstScreen();
+
+/** Every route with its guards: the splash only during the start-up, every other screen after it. */
+export function guardScreen(route: Route): Route {
+  if (route.redirectTo !== undefined) return route;
+  if (route.path === 'MainSplashPage') return { ...route, canActivate: [duringStartup] };
+  const session = SIGNED_OUT_SCREENS.includes(route.path ?? '') ? signedOut : signedIn;
+  return { ...route, canActivate: [afterStartup, session] };
+}

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/lazy';
+import { ActionSheetController, AlertController, ModalController, NavController, PopoverController } from '@ionic/angular/lazy';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { AppService } from './app.service';
 import { MessengerService } from './messenger/messenger.service';
@@ -7,9 +7,23 @@ import { SignOutService } from './sign-out.service';
 import { SocketHelper } from './socket-helper';
 import { UserSessionService } from './user-session.service';
 
+/** An overlay stack holding the named overlays, the last on top. */
+function overlayStack(order: string[], ...names: string[]) {
+  const open = [...names];
+  return {
+    open,
+    getTop: async () => {
+      const name = open.at(-1);
+      return name === undefined ? undefined : { dismiss: async () => (order.push(`${name} closed`), open.pop(), true) };
+    },
+  };
+}
+
 describe('SignOutService', () => {
-  it('closes the channels, awaits the chat clean-up, clears the session, then shows the login screen — once', async () => {
+  it('closes every overlay, the channels, awaits the chat clean-up, clears the session, then shows the login screen — once', async () => {
     const order: string[] = [];
+    const modals = overlayStack(order, 'template modal', 'menu popup');
+    const sheets = overlayStack(order, 'outcome sheet');
     let finishClean!: () => void;
     TestBed.configureTestingModule({
       providers: [
@@ -21,6 +35,10 @@ describe('SignOutService', () => {
         },
         { provide: UserSessionService, useValue: { setUserLogout: async () => (order.push('session cleared'), true) } },
         { provide: NavController, useValue: { navigateRoot: async (url: string) => order.push(`root ${url}`) } },
+        { provide: ModalController, useValue: modals },
+        { provide: PopoverController, useValue: overlayStack(order) },
+        { provide: ActionSheetController, useValue: sheets },
+        { provide: AlertController, useValue: overlayStack(order) },
       ],
     });
     const app = TestBed.inject(AppService);
@@ -28,10 +46,19 @@ describe('SignOutService', () => {
     const service = TestBed.inject(SignOutService);
     const first = service.signOut();
     const second = service.signOut();
-    expect(order).toEqual(['sockets closed']);
+    await vi.waitFor(() => expect(order).toContain('sockets closed'));
     finishClean();
     await Promise.all([first, second]);
-    expect(order).toEqual(['sockets closed', 'chat cleaned', 'session cleared', 'root /LoginPage']);
+    expect(order).toEqual([
+      'menu popup closed',
+      'template modal closed',
+      'outcome sheet closed',
+      'sockets closed',
+      'chat cleaned',
+      'session cleared',
+      'root /LoginPage',
+    ]);
+    expect(modals.open).toEqual([]);
     expect(app.getActiveWalklist()).toBeNull();
   });
 });

@@ -70,7 +70,13 @@ describe('the home counters from the development server', () => {
       token.access_token,
     );
 
-    expect(await dashboard.getResponseFromAPI()).toEqual({ knocked: 2, canvassed: 1, knocked_today: 1 });
+    expect(await dashboard.getResponseFromAPI()).toEqual({
+      knocked: 2,
+      canvassed: 1,
+      knocked_today: 1,
+      voters_canvassed: 1,
+      assigned_walklists: expect.any(Number),
+    });
     expect(await dashboard.getPhonebankStats()).toEqual({ called: 1, surveyed: 1, called_today: 1, surveyed_today: 1 });
   });
 

@@ -29,6 +29,10 @@ export interface ServerCounters {
   knocked: number | string;
   canvassed: number | string;
   knocked_today: number | string;
+  /** Voters surveyed at the door; absent when the server does not count them. */
+  voters_canvassed?: number | string;
+  /** The walklists assigned to the user, all pages of the list; absent when not counted. */
+  assigned_walklists?: number | string;
 }
 
 /** The user's phone-bank statistics. */
@@ -194,7 +198,10 @@ export class DashboardService {
     if (!data || !isCount(data.knocked) || !isCount(data.canvassed) || !isCount(data.knocked_today)) {
       throw ServiceResult.error(SERVER_COUNTERS_UNAVAILABLE);
     }
-    return { knocked: data.knocked, canvassed: data.canvassed, knocked_today: data.knocked_today };
+    const counters: ServerCounters = { knocked: data.knocked, canvassed: data.canvassed, knocked_today: data.knocked_today };
+    if (isCount(data.voters_canvassed)) counters.voters_canvassed = data.voters_canvassed;
+    if (isCount(data.assigned_walklists)) counters.assigned_walklists = data.assigned_walklists;
+    return counters;
   }
 
   /**

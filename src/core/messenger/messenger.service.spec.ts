@@ -15,6 +15,7 @@ import { UserSessionService } from '../user-session.service';
 import { MessengerDatabaseRepository } from './messenger-database.repository';
 import { MessengerMessage, MessengerRecipient } from './messenger-message';
 import { MessengerStateService } from './messenger-state.service';
+import { RouteRegistry } from '../route-registry';
 import { MessengerService } from './messenger.service';
 
 /** The portal as the chat sees it: canned replies by path, every request recorded. */
@@ -54,6 +55,8 @@ const msg = (id: number, extra: Partial<MessengerMessage> = {}): MessengerMessag
 });
 
 describe('MessengerService', () => {
+  /** Whether the route table holds the conversation screen. */
+  let chatScreenBuilt = true;
   let portal: FakePortal;
   let toasts: FakeShowMessage;
   let factory: FakeSocketFactory;
@@ -72,6 +75,7 @@ describe('MessengerService', () => {
     notifications = new FakeLocalNotifications();
     platform = new FakePlatformInfo(['android'], true);
     nav = { navigateForward: vi.fn(async () => true) };
+    chatScreenBuilt = true;
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform({ platform }),
@@ -80,6 +84,7 @@ describe('MessengerService', () => {
         { provide: ShowMessageService, useValue: toasts },
         { provide: LocalNotifications, useValue: notifications },
         { provide: NavController, useValue: nav },
+        { provide: RouteRegistry, useValue: { isRegistered: (path: string) => chatScreenBuilt && path === 'messenger-messages' } },
       ],
     });
     await setUpTestDatabase();
@@ -206,6 +211,19 @@ describe('MessengerService', () => {
       toasts.background = true;
       emit('new', msg(8));
       await vi.waitFor(() => expect(toasts.showToast).toHaveBeenCalledTimes(1));
+    });
+
+    it('while the chat screen is not built the toast offers no Open and a tap opens nothing', async () => {
+      chatScreenBuilt = false;
+      const m = msg(11);
+      emit('new', m);
+      await vi.waitFor(() => expect(toasts.showToast).toHaveBeenCalled());
+      expect((toasts.showToast.mock.calls[0][1] as { buttons: unknown[] }).buttons).toEqual([]);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await TestBed.inject(MessengerService).navigateToMessage(m);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
     });
 
     it('opens the conversation from the toast button and from a notification tap', async () => {

@@ -19,6 +19,7 @@ import {
   sameId,
 } from './messenger-message';
 import { MessengerStateService } from './messenger-state.service';
+import { RouteRegistry } from '../route-registry';
 
 export const CONVERSATION_ROUTE = 'messenger-messages';
 
@@ -66,6 +67,7 @@ export class MessengerService {
     private readonly notifications: LocalNotifications,
     private readonly platform: PlatformInfo,
     private readonly navCtrl: NavController,
+    private readonly routes: RouteRegistry,
   ) {
     this.state.getActiveRecipient.subscribe((active) => (this._notications = active ?? null));
   }
@@ -234,6 +236,10 @@ export class MessengerService {
 
   /** Opens the conversation of a message. */
   async navigateToMessage(message: MessengerMessage): Promise<void> {
+    if (!this.routes.isRegistered(CONVERSATION_ROUTE)) {
+      console.warn('The chat screen is not built yet: the message stays in its chat');
+      return;
+    }
     const bySender = this.chatRule(message) === 'sender';
     const chat: MessengerRecipient = {
       id: this.chatIdOf(message),
@@ -281,7 +287,10 @@ export class MessengerService {
         {
           notification: true,
           content: message.message ?? '',
-          buttons: [{ text: 'Open', handler: () => void this.navigateToMessage(message) }],
+          // The conversation can be opened once its screen is built.
+          buttons: this.routes.isRegistered(CONVERSATION_ROUTE)
+            ? [{ text: 'Open', handler: () => void this.navigateToMessage(message) }]
+            : [],
         },
         { type: 'message', data: message },
       )

@@ -11,6 +11,7 @@ import { UserProvider } from '../../core/user-provider';
 import { UserSessionService } from '../../core/user-session.service';
 import { DashboardService } from '../../walklist-data/dashboard.service';
 import { WalklistService } from '../../walklist-data/walklist.service';
+import { RouteRegistry } from '../../core/route-registry';
 import { MenuButtonComponent } from '../menu/menu-button.component';
 import { HomePage } from './home.page';
 
@@ -171,13 +172,22 @@ describe('HomePage', () => {
       expect(el.querySelector('.phone-button')).toBeNull();
     });
 
-    it('makes the walklist page or the phone bank the new root; a missing route changes nothing', async () => {
+    it('makes the walklist page or the phone bank the new root; a failed navigation changes nothing', async () => {
+      TestBed.overrideProvider(RouteRegistry, { useValue: { isRegistered: (p: string) => p === '/phonebank' } });
       await open();
       (el.querySelector('.walk-button') as HTMLElement).click();
-      nav.navigateRoot.mockRejectedValueOnce(new Error("Cannot match any routes. URL Segment: 'phonebank'"));
+      nav.navigateRoot.mockRejectedValueOnce(new Error('navigation failed'));
       (el.querySelector('.phone-button') as HTMLElement).click();
       await wait(0);
       expect(nav.navigateRoot.mock.calls).toEqual([['/WalklistPage'], ['/phonebank']]);
+    });
+
+    it('the Phone button is disabled while the phone bank is not in the route table', async () => {
+      await open();
+      const phone = el.querySelector('.phone-button') as HTMLIonButtonElement;
+      expect(phone.disabled).toBe(true);
+      await fixture.componentInstance.goPhone();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
 
@@ -197,14 +207,20 @@ describe('HomePage', () => {
       expect(dashboard['updatdeDoorknockCountForLocal']).not.toHaveBeenCalled();
     });
 
-    it("shows the server's counters and phone-bank statistics, and takes the server's totals locally", async () => {
-      dashboard['getResponseFromAPI'].mockResolvedValue({ knocked: 40, canvassed: '12', knocked_today: 6 });
+    it.each([
+      // what the server counts besides the doors, voters canvassed and assigned walklists shown
+      ['voters and walklists', { voters_canvassed: 11, assigned_walklists: 23 }, '11', '23'],
+      // the device's counts then; phone surveys never stand in for door surveys
+      ['nothing more', {}, '5', '4'],
+    ])("shows the server's counters (%s) and phone-bank statistics, and takes the server's totals locally", async (_case, more, voters, assigned) => {
+      dashboard['getResponseFromAPI'].mockResolvedValue({ knocked: 40, canvassed: '12', knocked_today: 6, ...more });
       dashboard['getPhonebankStats'].mockResolvedValue({ called: 30, surveyed: 9, called_today: 4, surveyed_today: 1 });
       await open();
       await wait(100);
       expect(
         ['doors_knocked', 'overall_houses_walked', 'doors_canvassed', 'houses_walked_today', 'voters_canvassed', 'voters_called'].map(counter),
-      ).toEqual(['40', '40', '12', '6', '9', '30']);
+      ).toEqual(['40', '40', '12', '6', voters, '30']);
+      expect(counter('your_assigned_walklists')).toBe(assigned);
       expect(['total_calls_made', 'total_voters_surveyed', 'calls_made_today', 'voters_surveyed_today'].map(counter)).toEqual(['30', '9', '4', '1']);
       expect(dashboard['updatdeDoorknockCountForLocal']).toHaveBeenCalledWith(40);
       expect(dashboard['updateCanvassedCount']).toHaveBeenCalledWith('12');

@@ -5,6 +5,7 @@ import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.
 import { GeolocationService } from '../../core/geolocation.service';
 import { LoaderHelper } from '../../core/loader-helper';
 import { NetworkHelper } from '../../core/network-helper';
+import { RouteRegistry } from '../../core/route-registry';
 import { ShowMessageService } from '../../core/show-message.service';
 import { UserProvider } from '../../core/user-provider';
 import { UserSessionService } from '../../core/user-session.service';
@@ -16,6 +17,7 @@ import { HomeIndexes, HomePageData, HomeSection } from './home-page-data';
 export type HomeClockState = null | boolean | 'na';
 
 export const COUNTERS_DELAY_MS = 100;
+export const PHONE_BANK_ROUTE = '/phonebank';
 export const CLOCK_CHECK_DELAY_MS = 2000;
 export const TOGGLE_LOADING_TEXT = 'Hold on..!<br />Requesting';
 
@@ -69,6 +71,7 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly loadingCtrl: LoadingController,
     private readonly navCtrl: NavController,
     private readonly cast: CastHelper,
+    private readonly routes: RouteRegistry,
   ) {
     void this.checkAccess();
   }
@@ -103,12 +106,14 @@ export class HomePage implements OnInit, OnDestroy {
     let votersCanvassed: string | number = '0';
     let stats: PhonebankStats | false | null = null;
 
+    let serverVoters: string | number | undefined;
     await Promise.allSettled([
       this.dashboardService.getCanvassedVoterCount().then((n) => (votersCanvassed = String(n))),
       this.counters().then(
         (server) => {
           knocked = server.knocked;
           canvassed = server.canvassed;
+          serverVoters = server.voters_canvassed;
           quietly(() => this.dashboardService.updatdeDoorknockCountForLocal(server.knocked));
           quietly(() => this.dashboardService.updateCanvassedCount(server.canvassed));
         },
@@ -121,14 +126,16 @@ export class HomePage implements OnInit, OnDestroy {
       this.dashboardService.getPhonebankStats().then((result) => (stats = result)),
     ]);
 
+    // The server's count of what it received wins over the device's, as for the doors.
+    if (serverVoters !== undefined) votersCanvassed = serverVoters;
     this.write('current_achievements', 'doors_knocked', knocked);
     this.write('current_achievements', 'voters_canvassed', votersCanvassed);
     this.write('current_achievements', 'doors_canvassed', canvassed);
     this.write('walklist_details', 'overall_houses_walked', knocked);
     const pb = stats as PhonebankStats | false | null;
     if (pb) {
+      // Voters surveyed by phone have their own card: they never replace the door count.
       this.write('current_achievements', 'voters_called', pb.called);
-      this.write('current_achievements', 'voters_canvassed', pb.surveyed);
       this.write('phonelist_assigned', 'total_calls_made', pb.called);
       this.write('phonelist_assigned', 'total_voters_surveyed', pb.surveyed);
       this.write('phonelist_assigned', 'calls_made_today', pb.called_today);
@@ -142,7 +149,13 @@ export class HomePage implements OnInit, OnDestroy {
     let assigned = '0';
     let hours = '0';
     try {
-      assigned = String(await this.dashboardService.getAssignedWalklistCount());
+      // The server knows every assigned walklist; the device only the pages it has pulled.
+      assigned = String(
+        await this.counters().then(
+          (server) => server.assigned_walklists ?? this.dashboardService.getAssignedWalklistCount(),
+          () => this.dashboardService.getAssignedWalklistCount(),
+        ),
+      );
       hours = String(await this.dashboardService.getHoursWalked());
       try {
         today = (await this.counters()).knocked_today;
@@ -206,8 +219,14 @@ export class HomePage implements OnInit, OnDestroy {
     return this.goRoot('/WalklistPage');
   }
 
+  /** The phone bank opens once its screen is in the route table. */
+  get phoneBuilt(): boolean {
+    return this.routes.isRegistered(PHONE_BANK_ROUTE);
+  }
+
   goPhone(): Promise<void> {
-    return this.goRoot('/phonebank');
+    if (!this.phoneBuilt) return Promise.resolve();
+    return this.goRoot(PHONE_BANK_ROUTE);
   }
 
   title(text: string): string {

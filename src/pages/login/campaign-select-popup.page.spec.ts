@@ -7,7 +7,8 @@ import { LoaderHelper } from '../../core/loader-helper';
 import { ShowMessageService } from '../../core/show-message.service';
 import { FakePlatformInfo } from '../../platform/platform-info.fake';
 import { provideFakePlatform } from '../../testing/platform-testing';
-import { CampaignSelectPopupPage, highlight, searchPattern } from './campaign-select-popup.page';
+import { SearchPattern } from '../../core/search-pattern';
+import { CampaignSelectPopupPage } from './campaign-select-popup.page';
 import { LoginPageModule } from './login.module';
 
 const REPLY: CampaignSuggestion[] = [
@@ -86,6 +87,7 @@ describe('CampaignSelectPopupPage', () => {
     ['<b>', ['<span class="highlight">&lt;b&gt;</span>Bold&lt;/b&gt; &amp; Co']],
     ['amp', []],
     ['&', ['&lt;b&gt;Bold&lt;/b&gt; <span class="highlight">&amp;</span> Co']],
+    ['-', []],
   ])('a search for %j shows %j', (search, shown) => {
     const fixture = create();
     reply.next(REPLY);
@@ -96,9 +98,9 @@ describe('CampaignSelectPopupPage', () => {
   });
 
   it('highlights every occurrence, and each word of the search taken literally', () => {
-    expect(highlight('Banana', searchPattern('an'))).toBe('B<span class="highlight">an</span><span class="highlight">an</span>a');
-    expect(highlight('a+b a+b', searchPattern('a+b'))).toBe('<span class="highlight">a+b</span> <span class="highlight">a+b</span>');
-    expect(searchPattern('  ')).toBeNull();
+    expect(new SearchPattern('an').highlight('Banana')).toBe('B<span class="highlight">an</span><span class="highlight">an</span>a');
+    expect(new SearchPattern('a+b').highlight('a+b a+b')).toBe('<span class="highlight">a+b</span> <span class="highlight">a+b</span>');
+    expect(new SearchPattern('  ').isBlank).toBe(true);
   });
 
   it('the search bar input drives the search', () => {
@@ -129,6 +131,15 @@ describe('CampaignSelectPopupPage', () => {
     expect(dismiss).toHaveBeenCalledWith();
     TestBed.resetTestingModule();
     expect(create().nativeElement.querySelector('ion-buttons')?.getAttribute('slot')).toBe('end');
+  });
+
+  it.each([[[]], [[{}]], [null]])('a reply of no campaign (%j) says so and closes the chooser', (empty) => {
+    const fixture = create();
+    reply.next(empty as CampaignSuggestion[]);
+    fixture.detectChanges();
+    expect(loader.destroyLoading).toHaveBeenCalled();
+    expect(showError).toHaveBeenCalledWith('No campaign was found for this username');
+    expect(dismiss).toHaveBeenCalledWith();
   });
 
   it('a failed request closes the loader and says so', () => {

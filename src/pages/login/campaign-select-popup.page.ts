@@ -4,12 +4,18 @@ import { Subscription } from 'rxjs';
 import { CampaignRecord, CampaignSuggestion, CampaignSuggestionService } from '../../core/campaign-suggestion.service';
 import { CastHelper } from '../../core/cast-helper';
 import { LoaderHelper } from '../../core/loader-helper';
+import { SearchPattern } from '../../core/search-pattern';
 import { ShowMessageService } from '../../core/show-message.service';
 import { PlatformInfo } from '../../platform/platform-info';
 
-/** A campaign as the chooser lists it; `display` is safe markup (escaped name, highlights). */
+/**
+ * A campaign as the chooser lists it: `display` is its name as text; `markup`, while a search
+ * highlights it, the escaped name with the highlight spans (null otherwise, the name then shows
+ * as plain text).
+ */
 export interface CampaignEntry extends CampaignRecord {
   display: string;
+  markup: string | null;
 }
 
 /** What the chooser is dismissed with when a campaign was picked. */
@@ -18,31 +24,7 @@ export interface CampaignChoice {
   campaign_name: string;
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-}
-
-/** One case-insensitive pattern matching any of the blank-separated words, taken literally. */
-export function searchPattern(search: string): RegExp | null {
-  const words = search.split(/\s+/).filter((word) => word !== '');
-  if (!words.length) return null;
-  return new RegExp(words.map((word) => word.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')).join('|'), 'gi');
-}
-
-/** The text as markup with every match of `pattern` in a highlight span; everything escaped. */
-export function highlight(text: string, pattern: RegExp | null): string {
-  if (!pattern) return escapeHtml(text);
-  let markup = '';
-  let last = 0;
-  for (const match of text.matchAll(new RegExp(pattern.source, 'gi'))) {
-    const start = match.index ?? 0;
-    markup += escapeHtml(text.slice(last, start)) + `<span class="highlight">${escapeHtml(match[0])}</span>`;
-    last = start + match[0].length;
-  }
-  return markup + escapeHtml(text.slice(last));
-}
+export const NO_CAMPAIGN_MESSAGE = 'No campaign was found for this username';
 
 /** The campaign chooser opened from the login screen for the typed user name. */
 @Component({
@@ -81,9 +63,14 @@ export class CampaignSelectPopupPage implements OnInit, OnDestroy {
       this.suggestions.getCampaignDetailsForUsername(this.username).subscribe({
         next: (reply) => {
           this.campaigns = this.buildEntries(reply);
-          this.shownCampaigns = this.campaigns.map((entry) => ({ ...entry, display: highlight(entry.display, null) }));
+          this.shownCampaigns = this.campaigns;
           this.loaded = true;
           void this.loader.destroyLoading();
+          // An unknown user name has no campaign: say so rather than show an empty chooser.
+          if (!this.campaigns.length) {
+            this.messages.showError(NO_CAMPAIGN_MESSAGE);
+            void this.dismiss().catch(() => undefined);
+          }
         },
         error: () => {
           void this.loader.destroyLoading();
@@ -104,7 +91,7 @@ export class CampaignSelectPopupPage implements OnInit, OnDestroy {
       if (!group || typeof group !== 'object') continue;
       for (const record of Object.values(group)) {
         if (!record || typeof record !== 'object') continue;
-        entries.push({ ...record, display: this.cast.ucWords(record.name ?? '') });
+        entries.push({ ...record, display: this.cast.ucWords(record.name ?? ''), markup: null });
       }
     }
     return entries;
@@ -112,11 +99,14 @@ export class CampaignSelectPopupPage implements OnInit, OnDestroy {
 
   /** Filters by the typed words (any of them, in the name) and highlights each occurrence. */
   searchStarted(input: unknown): void {
-    const text = searchText(input);
-    const pattern = searchPattern(text.trim());
+    const pattern = new SearchPattern(searchText(input));
+    if (pattern.isBlank) {
+      this.shownCampaigns = this.campaigns;
+      return;
+    }
     this.shownCampaigns = this.campaigns
-      .filter((entry) => !pattern || new RegExp(pattern.source, 'i').test(String(entry.name ?? '')))
-      .map((entry) => ({ ...entry, display: highlight(entry.display, pattern) }));
+      .filter((entry) => pattern.matches(entry.name))
+      .map((entry) => ({ ...entry, markup: pattern.highlight(entry.display) }));
   }
 
   selectCampaign(entry: CampaignEntry): Promise<boolean> {

@@ -195,14 +195,15 @@ describe('LoginPage', () => {
       expect(showError).not.toHaveBeenCalled();
     });
 
-    it('sends the password grant with the configured client pair, fields in order', async () => {
+    it('sends the password grant with the configured client pair, fields in order, the user name trimmed', async () => {
       const page = ready();
       page.username = ' ann ';
+      page.password = ' secret';
       await page.doLogin();
       const body = login.doLogin.mock.calls[0][0] as HttpParams;
       expect(body.toString()).toBe(
         `client_id=${environment.client_id}&client_secret=${environment.client_secret}&grant_type=password&scope=AllScope` +
-          '&username=%20ann%20&password=secret&campaign_id=101',
+          '&username=ann&password=%20secret&campaign_id=101',
       );
     });
 
@@ -368,7 +369,10 @@ describe('LoginPage', () => {
       const page = create().componentInstance;
       page.username = 'Ann ';
       await page.presentModal();
-      expect(modal.create).toHaveBeenCalledWith({ component: CampaignSelectPopupPage, componentProps: { username: 'Ann ' } });
+      // A phone keyboard's trailing blank is no part of the name the campaigns are looked up for.
+      expect(modal.create).toHaveBeenCalledWith(
+        expect.objectContaining({ component: CampaignSelectPopupPage, componentProps: { username: 'Ann' } }),
+      );
       expect(page.campaignId).toBe(id);
       expect(page.campaign_name).toBe(label);
     });

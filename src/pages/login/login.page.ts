@@ -149,15 +149,21 @@ export class LoginPage implements OnInit, OnDestroy {
     void this.browser.open(environment.privacyPolicyUrl).catch(() => undefined);
   }
 
+  /** The user name without the blanks a phone keyboard adds around it. */
+  private get typedUsername(): string {
+    return this.username.trim();
+  }
+
   /** Opens the campaign chooser for the typed user name. */
   async presentModal(): Promise<void> {
-    if (!this.username.trim()) {
+    if (!this.typedUsername) {
       this.messages.showError('Provide your username first');
       return;
     }
     const modal = await this.modalCtrl.create({
       component: CampaignSelectPopupPage,
-      componentProps: { username: this.username },
+      componentProps: { username: this.typedUsername },
+      htmlAttributes: { 'aria-label': 'Choose Campaign' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<CampaignChoice>();
@@ -212,7 +218,7 @@ export class LoginPage implements OnInit, OnDestroy {
       this.messages.showError(problem);
       return;
     }
-    const body = passwordGrantBody([['username', this.username], ['password', this.password], ['campaign_id', this.campaignId]]);
+    const body = passwordGrantBody([['username', this.typedUsername], ['password', this.password], ['campaign_id', this.campaignId]]);
     void this.loader.presentLoading({ message: 'Logging you in<br />Please wait..' }).catch(() => undefined);
     try {
       await Promise.all([this.cleanUp, this.clearingAcl]);
@@ -269,7 +275,7 @@ export class LoginPage implements OnInit, OnDestroy {
       this.messages.showError(problem);
       return;
     }
-    const body = passwordGrantBody([['username', this.username], ['email', this.email], ['campaign_id', this.campaignId]]);
+    const body = passwordGrantBody([['username', this.typedUsername], ['email', this.email], ['campaign_id', this.campaignId]]);
     void this.loader.presentLoading({ message: 'Hold on.! Requesting.' }).catch(() => undefined);
     let reply: ApiResponse<{ identifier?: unknown; token?: unknown }>;
     try {

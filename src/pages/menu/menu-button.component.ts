@@ -4,6 +4,8 @@ import { LOGOUT_COMPONENT, MenuItem } from '../../core/menu-item';
 import { SignOutService } from '../../core/sign-out.service';
 import { MenuChoice, MenuPage } from './menu.page';
 
+const MENU_LABEL = 'Menu';
+
 /** The header's menu button: opens the popup and carries out the item chosen there. */
 @Component({
   selector: 'menu',
@@ -45,7 +47,7 @@ export class MenuButtonComponent {
   }
 
   private async openAndAct(component: Type<unknown>): Promise<void> {
-    const modal = await this.modalCtrl.create({ component });
+    const modal = await this.modalCtrl.create({ component, htmlAttributes: { 'aria-label': MENU_LABEL } });
     await modal.present();
     const { data } = await modal.onDidDismiss<MenuChoice>();
     const item = data?.page;
@@ -54,8 +56,8 @@ export class MenuButtonComponent {
     await this.replacePage(item);
   }
 
-  /** A path missing from the route table leaves the current screen in place, quietly. */
+  /** A failed navigation leaves the current screen in place; the router's failure is logged. */
   private async navigate(go: () => Promise<boolean>): Promise<void> {
-    await go().catch(() => false);
+    await go().catch((e) => console.error('Could not open the menu item', e));
   }
 }

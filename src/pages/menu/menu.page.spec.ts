@@ -4,6 +4,8 @@ import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { MenuItem } from '../../core/menu-item';
 import { MenuService } from '../../core/menu.service';
+import { RouteRegistry } from '../../core/route-registry';
+import { routes } from '../../app/app-routing.module';
 import { SignOutService } from '../../core/sign-out.service';
 import { UserSessionService } from '../../core/user-session.service';
 import { FakeKeyValueStorage } from '../../platform/key-value-storage.fake';
@@ -27,6 +29,8 @@ describe('MenuPage', () => {
   let nav: Record<string, ReturnType<typeof vi.fn>>;
   let signOut: { signOut: ReturnType<typeof vi.fn> };
   let items: MenuItem[] | null;
+  /** The screens the route table holds. */
+  let registered: Set<string>;
 
   function create(url = '/HomePage') {
     TestBed.configureTestingModule({
@@ -38,6 +42,7 @@ describe('MenuPage', () => {
         { provide: NavController, useValue: nav },
         { provide: SignOutService, useValue: signOut },
         { provide: Router, useValue: { url } },
+        { provide: RouteRegistry, useValue: { isRegistered: (path: unknown) => registered.has(String(path)) } },
       ],
     });
     if (items) vi.spyOn(TestBed.inject(MenuService), 'getMenuItemsforView').mockReturnValue(items);
@@ -53,6 +58,7 @@ describe('MenuPage', () => {
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     signOut = { signOut: vi.fn(async () => undefined) };
     items = null;
+    registered = new Set(routes.map((route) => String(route.path)).concat(['A', 'B', 'C']));
   });
 
   describe('grid', () => {
@@ -138,6 +144,27 @@ describe('MenuPage', () => {
       expect(modal.dismiss).not.toHaveBeenCalled();
       a.click();
       expect(modal.dismiss).toHaveBeenCalledWith({ page: expect.objectContaining({ component: 'A' }) });
+    });
+
+    it('a screen item can be tapped exactly while its route is registered; sign-out always', () => {
+      const enabled = () => {
+        const page = create().componentInstance;
+        page.setMenuItems(true);
+        TestBed.resetTestingModule();
+        return page.menuItems.flat().filter((i) => i.enabled).map((i) => i.title);
+      };
+      registered.delete('phonebank');
+      registered.delete('ProfilePage');
+      const before = enabled();
+      expect(before).toEqual(expect.arrayContaining(['Home', 'Walklists', 'Data', 'Sign out']));
+      expect(before).not.toContain('Phone Bank');
+      expect(before).not.toContain('Profile');
+      // A branch that adds a screen's route enables its item without touching the menu.
+      registered.add('phonebank');
+      registered.add('ProfilePage');
+      const after = enabled();
+      expect(after).toEqual(expect.arrayContaining([...before, 'Phone Bank', 'Profile']));
+      expect(after).toHaveLength(before.length + 2);
     });
 
     it('the close button closes with an empty record', () => {

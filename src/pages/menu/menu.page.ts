@@ -1,8 +1,9 @@
 import { Component, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/lazy';
-import { MenuItem } from '../../core/menu-item';
+import { LOGOUT_COMPONENT, MenuItem } from '../../core/menu-item';
 import { MenuService } from '../../core/menu.service';
+import { RouteRegistry } from '../../core/route-registry';
 import { UserSessionService } from '../../core/user-session.service';
 
 /** What the popup hands back on closing: nothing chosen, or the chosen item. */
@@ -31,6 +32,7 @@ export class MenuPage implements OnInit {
     private readonly modalCtrl: ModalController,
     private readonly session: UserSessionService,
     private readonly menuService: MenuService,
+    private readonly routes: RouteRegistry,
     router: Router,
   ) {
     this.currentPage = MenuPage.lastSegment(router.url);
@@ -54,9 +56,15 @@ export class MenuPage implements OnInit {
     const grid: MenuItem[][] = [];
     items.forEach((item, n) => {
       const row = Math.floor(n / ROW_LENGTH);
-      (grid[row] ??= []).push({ ...item, active: item.component === this.currentPage });
+      (grid[row] ??= []).push({ ...item, enabled: this.isOpenable(item), active: item.component === this.currentPage });
     });
     this.menuItems = grid;
+  }
+
+  /** A screen item can be chosen once its screen is in the route table; the others as listed. */
+  private isOpenable(item: MenuItem): boolean {
+    if (typeof item.component !== 'string' || item.component === LOGOUT_COMPONENT || item.role === 'modal') return item.enabled;
+    return this.routes.isRegistered(item.component);
   }
 
   replacePage(item: MenuItem): void {

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { LoaderHelper } from '../../core/loader-helper';
+import { RouteRegistry } from '../../core/route-registry';
 import { ServiceResult } from '../../core/service-result';
 import { ShowMessageService } from '../../core/show-message.service';
 import { SignOutService } from '../../core/sign-out.service';
@@ -21,7 +22,13 @@ export class ChangePasswordPage {
     private readonly showMessage: ShowMessageService,
     private readonly loader: LoaderHelper,
     private readonly signOutService: SignOutService,
+    private readonly routes: RouteRegistry,
   ) {}
+
+  /** Back without history leads to the profile once it is built, home until then. */
+  get backHref(): string {
+    return this.routes.isRegistered('ProfilePage') ? 'ProfilePage' : 'HomePage';
+  }
 
   async changePassword(): Promise<void> {
     if (!this.validatePassword() || !this.confirmValidatePasswords()) return;

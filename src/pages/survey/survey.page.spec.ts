@@ -25,6 +25,7 @@ import type { SurveyForm } from '../../walklist-data/survey-form';
 import { Voter } from '../../walklist-data/voter';
 import { ElementHostComponent, EMAIL_SENT } from './element-host.component';
 import { ANSWERS_NOT_SAVED, SurveyHostComponent } from './survey-host.component';
+import { provideRegisteredRoutes } from '../../testing/route-registry.fake';
 import { SURVEY_NOT_STARTED, SurveyPage, VOTER_NAME_PLACEHOLDER } from './survey.page';
 
 const options = (...list: Record<string, unknown>[]) => JSON.stringify(list);
@@ -86,6 +87,7 @@ describe('SurveyPage', () => {
         ...provideFakePlatform({ storage }),
         provideRouter([]),
         { provide: NavController, useValue: nav },
+        provideRegisteredRoutes('WalklistPage', 'WalklistListviewPage', 'WalklistUpgradePage', 'HomePage'),
         { provide: ShowMessageService, useValue: messages },
         { provide: LoaderHelper, useValue: { presentLoading: vi.fn(async () => undefined), destroyLoading: vi.fn(async () => undefined) } },
         { provide: FormApiService, useValue: { sendEmail: email } },
@@ -456,6 +458,40 @@ describe('SurveyPage', () => {
       expect([page.form_display, active.hasInitialised()]).toEqual([true, false]);
       await active.kept();
       expect(storage.data.has(ACTIVE_SURVEY_KEY)).toBe(keptForItsUser);
+    });
+
+    it('left by a back control or the menu, the survey is not taken up after a reload; its answers stay', async () => {
+      await register();
+      const { page, el, until, press } = await open({ walklistPage: true });
+      await until(() => expect(el.querySelector('ion-radio-group')).not.toBeNull());
+      userSets(el.querySelector('ion-radio-group'), 'c', 'ionChange');
+      press('.element-next');
+      await until(() => expect(shownQuestions(el)[0]).toBe('element-input'));
+      // the header's back button or a menu item: the screen is left mid-survey
+      page.ionViewWillLeave();
+      await reload();
+      expect(await active.restore()).toBe(false);
+      await open();
+      expect(nav.navigateForward).toHaveBeenCalledWith('/HomePage');
+      expect(await stored()).toEqual([{ page: 1, qid: 'q1', answer: 'c', enabled: 1 }]);
+    });
+
+    it.each([
+      // where the survey came from, where back leads with no screen beneath
+      [{ walklistPage: true }, '/WalklistListviewPage'],
+      [{ walklistupgrade: true, offline: true }, '/WalklistUpgradePage'],
+      // neither the map view nor the voter search is built: the walklist page
+      [{ walklistMapPage: true }, '/WalklistPage'],
+      [{ voterSearchPage: true }, '/WalklistPage'],
+      [{}, '/WalklistPage'],
+    ])('taken up after a restart from %j, back leads to %s', async (flags, href) => {
+      await register();
+      const { page, fixture } = await open(flags);
+      nav.pop.mockResolvedValue(false);
+      await page.goBack();
+      expect(nav.navigateBack).toHaveBeenCalledWith(href);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('ion-back-button').defaultHref).toBe(href);
     });
 
     it('a new registration after the survey was taken up starts its own survey afresh', async () => {

@@ -3,6 +3,7 @@ import { ActivationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { LoaderHelper } from '../../core/loader-helper';
+import { RouteRegistry } from '../../core/route-registry';
 import { ShowMessageService } from '../../core/show-message.service';
 import { ActiveSurveyService } from '../../survey-engine/active-survey.service';
 import { SurveyInitService } from '../../survey-engine/survey-init.service';
@@ -15,6 +16,8 @@ export const VOTER_NAME_PLACEHOLDER = '__VOTER_NAME__';
 export const SURVEY_NOT_STARTED = 'Could not start the survey';
 export const SURVEY_LOADING = 'Loading survey...';
 export const FALLBACK_BACK_ROUTE = '/VoterSearchPage';
+/** Where back leads when neither the survey's origin nor the fallback screen is built. */
+export const LAST_BACK_ROUTE = '/WalklistPage';
 
 /**
  * The survey screen: shows the active survey one page at a time and, once it is complete, leads
@@ -38,7 +41,6 @@ export class SurveyPage implements OnInit, OnDestroy {
   voter_name = VOTER_NAME_PLACEHOLDER;
   /** Hides the survey until it has been started on this entry. */
   form_display = true;
-  readonly backHref = FALLBACK_BACK_ROUTE;
 
   @ViewChild(SurveyHostComponent, { static: true }) host?: SurveyHostComponent;
 
@@ -49,6 +51,8 @@ export class SurveyPage implements OnInit, OnDestroy {
   private entry = 0;
   /** Whether the navigation gave the flags; a survey taken up after a reload brings its own otherwise. */
   private stateGiven: boolean;
+  /** Set when the survey is over and the household screen follows: that leave keeps the survey. */
+  private completing = false;
 
   constructor(
     private readonly router: Router,
@@ -58,6 +62,7 @@ export class SurveyPage implements OnInit, OnDestroy {
     private readonly surveyInit: SurveyInitService,
     private readonly loader: LoaderHelper,
     private readonly messages: ShowMessageService,
+    private readonly routes: RouteRegistry,
   ) {
     const navigation = router.currentNavigation();
     const given = navigation ? navigation.extras.state : historyState();
@@ -85,7 +90,17 @@ export class SurveyPage implements OnInit, OnDestroy {
     this.releaseEntry();
   }
 
+  /**
+   * Where back leads when there is no screen beneath (the survey was taken up after a restart):
+   * the screen the survey started from, else the fallback, whichever is built.
+   */
+  get backHref(): string {
+    const candidates = [originRoute(this.state), FALLBACK_BACK_ROUTE, LAST_BACK_ROUTE];
+    return candidates.find((route): route is string => !!route && this.routes.isRegistered(route)) ?? LAST_BACK_ROUTE;
+  }
+
   ionViewWillEnter(): void {
+    this.completing = false;
     this.voter_name = VOTER_NAME_PLACEHOLDER;
     this.form_display = true;
   }
@@ -136,16 +151,21 @@ export class SurveyPage implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * Leaving the survey by a back control or the menu gives up its resume (the answers stored so
+   * far stay): only a reload or restart that cut it off takes it up again.
+   */
   ionViewWillLeave(): void {
     this.entry++;
     this.releaseEntry();
     this.host?.listen(false);
+    if (!this.completing) void this.activeSurvey.forget();
   }
 
   /** Back from the header: the active survey stays initialised. */
   async goBack(): Promise<void> {
     const popped = await this.navCtrl.pop().catch(() => false);
-    if (!popped) await this.navCtrl.navigateBack(FALLBACK_BACK_ROUTE).catch(() => false);
+    if (!popped) await this.navCtrl.navigateBack(this.backHref).catch(() => false);
   }
 
   private applyModes(): void {
@@ -159,6 +179,7 @@ export class SurveyPage implements OnInit, OnDestroy {
    * returns to the voter search.
    */
   private completed(): void {
+    this.completing = true;
     this.releaseEntry();
     if (this.state.is_phonebank) {
       void this.goBack();

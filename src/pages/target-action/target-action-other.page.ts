@@ -26,7 +26,7 @@ function asText(value: unknown): string {
  */
 @Component({
   selector: 'page-target-action-other',
-  templateUrl: './target-action-other.page.html',
+  templateUrl: './target-action.page.html',
   styleUrls: ['./target-action.page.scss'],
   standalone: false,
 })
@@ -35,6 +35,7 @@ export class TargetActionPageOther extends TargetActionScreen {
   form_id = '';
 
   protected readonly handlesDeceasedAndMoved = true;
+  readonly asModal = false;
 
   /** Read once, when the screen is created. */
   private readonly state: Record<string, unknown>;
@@ -112,6 +113,11 @@ export class TargetActionPageOther extends TargetActionScreen {
 
   protected async leaveAfterFailure(): Promise<void> {
     await this.pop();
+  }
+
+  /** The routed screen's header has its own back button; this is the modal form's control. */
+  close(): Promise<void> {
+    return this.pop();
   }
 
   /** The button is ready again; the user may try once more or go back. */

@@ -121,6 +121,12 @@ export abstract class TargetActionScreen implements OnInit {
   /** Whether "deceased" and "voter_moved" get their checkboxes (the routed screen only). */
   protected abstract readonly handlesDeceasedAndMoved: boolean;
 
+  /** Shown as a modal (the header closes it) or as a routed screen (the header goes back); one template serves both. */
+  abstract readonly asModal: boolean;
+
+  /** The header's close control of the modal form. */
+  abstract close(): Promise<void>;
+
   /** The parameters, once, when the screen opens. */
   protected abstract takeParameters(): TargetActionParameters;
   /** The form the knock is recorded with; empty text for the walklist's own. */

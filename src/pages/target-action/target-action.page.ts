@@ -38,6 +38,7 @@ export class TargetActionPage extends TargetActionScreen {
   @Input() innerHit: unknown;
 
   protected readonly handlesDeceasedAndMoved = false;
+  readonly asModal = true;
 
   constructor(private readonly modalCtrl: ModalController) {
     super();

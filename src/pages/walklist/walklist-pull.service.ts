@@ -62,7 +62,8 @@ export class WalklistPullService {
         inserts.push(this.repository.insert(rows.slice(i, i + ROWS_PER_INSERT)));
       }
       await Promise.all(inserts);
-      return ServiceResult.success(PULL_STORED, {});
+      // How many the reply listed: a page short of the limit is the last one.
+      return ServiceResult.success(PULL_STORED, { count: Array.isArray(items) ? items.length : 0 });
     } catch (e) {
       throw ServiceResult.error(PULL_STORE_FAILED, { e });
     }

@@ -15,6 +15,14 @@ describe('WalklistSearchPattern', () => {
     ['(east)', 'Maple (East)', true, 'Maple <span class="highlight">(East)</span>'],
     ['[1]', 'Lot [1] Lot 1', true, 'Lot <span class="highlight">[1]</span> Lot 1'],
     ['a*', 'Aaa', false, 'Aaa'],
+    ['north-east', 'North-East Ward', true, '<span class="highlight">North-East</span> Ward'],
+    ['-', 'Ward 3-B', true, 'Ward 3<span class="highlight">-</span>B'],
+    ['a/b', 'Lot A/B', true, 'Lot <span class="highlight">A/B</span>'],
+    ['$5 ^x', '$5 ^X', true, '<span class="highlight">$5</span> <span class="highlight">^X</span>'],
+    ['a|b', 'a b', false, 'a b'],
+    ['\\d', 'C:\\dir', true, 'C:<span class="highlight">\\d</span>ir'],
+    ['{2} #1 ,', 'x{2}, #1', true, 'x<span class="highlight">{2}</span><span class="highlight">,</span> <span class="highlight">#1</span>'],
+    ['!@%=~`', 'say !@%=~`', true, 'say <span class="highlight">!@%=~`</span>'],
     // a longer word that holds a shorter one is highlighted whole
     ['oak oakwood', 'Oakwood Oak', true, '<span class="highlight">Oakwood</span> <span class="highlight">Oak</span>'],
     // names are text: their markup characters are escaped, matched or not

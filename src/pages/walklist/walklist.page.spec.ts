@@ -17,6 +17,7 @@ import {
   UNASSIGNED_UPDATE_FAILED,
   UPDATING_WALKLISTS,
   WALKLISTS_UPDATED,
+  CARDS_SETTLE_MS,
   DOWNLOAD_CONFIRM,
   WalklistPage,
   SYNC_COMPLETED,
@@ -29,6 +30,7 @@ import { QueryBuilder } from '../../core/database/query-builder';
 import { FormRepositoryService } from '../../walklist-data/form-repository.service';
 import { GoogleMapOfflineProvider } from '../../platform/google-map-offline-provider';
 import { WalklistApiService } from '../../walklist-data/walklist-api.service';
+import { provideRegisteredRoutes } from '../../testing/route-registry.fake';
 import { DoorKnockOfflineService } from '../../walklist-data/door-knock-offline.service';
 
 const ids = (list: { m_id?: string | null; wid?: string }[]) => list.map((card) => card.m_id ?? card.wid);
@@ -151,6 +153,37 @@ describe('WalklistPage downloads and synchronises offline walklists on the devel
     expect(bench.messages.showError).not.toHaveBeenCalled();
   });
 
+  it('the moved cards take no tap until they have settled', async () => {
+    const { page } = await bench.open();
+    const mill = card(page, '3104');
+    const other = page.assignedWalklists.find((c) => c !== mill)!;
+    await page.makeWalklitsOffline(new Event('click'), mill);
+    bench.alerts[0].tap('Yes');
+    // the second tap of a double tap on "Yes" lands on the card beneath
+    await page.onWalklistSelect(other);
+    await vi.waitFor(() => expect(page.active_tab).toBe('offline'), { timeout: 5000 });
+    await page.onWalklistSelectOffline(page.offlineWalklists[0]);
+    expect(bench.nav.navigateForward).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, CARDS_SETTLE_MS + 50));
+    await page.onWalklistSelectOffline(page.offlineWalklists[0]);
+    expect(bench.nav.navigateForward.mock.calls.map((c) => c[0])).toEqual(['/WalklistUpgradePage']);
+  });
+
+  it('two quick confirmations download the walklist once', async () => {
+    const { page } = await bench.open();
+    const mill = card(page, '3104');
+    const details = vi.spyOn(TestBed.inject(WalklistApiService), 'getWalklist');
+    await page.makeWalklitsOffline(new Event('click'), mill);
+    await page.makeWalklitsOffline(new Event('click'), mill);
+    bench.alerts[0].tap('Yes');
+    bench.alerts[1]?.tap('Yes');
+    expect(await page.offlineRealMake(mill)).toBe(false);
+    await vi.waitFor(() => expect(page.active_tab).toBe('offline'), { timeout: 5000 });
+    expect(details).toHaveBeenCalledTimes(1);
+    expect(page.offlineWalklists.map((w) => w.wid)).toEqual(['3104']);
+    expect(bench.messages.showError).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no network', () => (bench.network.connected = false), YOU_ARE_OFFLINE],
     [
@@ -236,9 +269,11 @@ describe('WalklistPage over a campaign with many walklists', () => {
   describe('paging the Assigned tab', () => {
     it.each([
       // case, walklists on the server, offline walklists, cards after entry and each scroll, scroll off
-      ['ten at a time', 25, [], [10, 20, 25, 25], [false, false, false, true]],
-      ['an offline walklist of page 1 left out', 25, ['W03'], [9, 19, 24, 24], [false, false, false, true]],
-      ['an offline walklist the server does not list', 11, ['GONE'], [10, 11, 11], [false, false, true]],
+      ['ten at a time', 25, [], [10, 20, 25], [false, false, true]],
+      ['an offline walklist of page 1 left out', 25, ['W03'], [9, 19, 24], [false, false, true]],
+      ['an offline walklist the server does not list', 11, ['GONE'], [10, 11], [false, true]],
+      // a full page that adds no card (all of it offline) still has pages behind it
+      ['a page made only of offline walklists', 25, ['W11', 'W12', 'W13', 'W14', 'W15', 'W16', 'W17', 'W18', 'W19', 'W20'], [10, 10, 15], [false, false, true]],
       ['exactly one page', 10, [], [10, 10], [false, true]],
       ['none', 0, ['GONE'], [0, 0], [true, true]],
     ])('%s', async (_case, count, offline, steps, scrollOff) => {
@@ -253,7 +288,7 @@ describe('WalklistPage over a campaign with many walklists', () => {
         disabled.push(page.infiniteDisabled);
       }
       expect(seen).toEqual(steps);
-      // the scroll stays on while a page still brought something
+      // the scroll stays on while the pulled page was full
       expect(disabled).toEqual(scrollOff);
       expect(new Set(ids(page.assignedWalklists)).size).toBe(page.assignedWalklists.length);
       for (const wid of offline) expect(ids(page.assignedWalklists)).not.toContain(wid);
@@ -551,9 +586,9 @@ describe('WalklistPage over a campaign with many walklists', () => {
     it.each([
       // map view chosen, network, where the tap goes
       [false, true, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: false }],
-      [false, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: true }],
+      [false, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: false }],
       [true, true, '/WalklistMapviewPage', { wid: 'A01', name: 'Elm Row' }],
-      [true, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: true }],
+      [true, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: false }],
     ])('map view %s, network %s: a card tap opens %s', async (mapView, online, url, state) => {
       const { page, el } = await bench.open();
       expect(page.view_selector).toBe(false);
@@ -562,6 +597,20 @@ describe('WalklistPage over a campaign with many walklists', () => {
       (el.querySelector('.assigned-card') as HTMLElement).click();
       await Promise.resolve();
       expect(bench.nav.navigateForward).toHaveBeenCalledWith(url, { state });
+    });
+
+    it('while the map view and manage walklists are not in the route table, their controls are disabled', async () => {
+      TestBed.resetTestingModule();
+      bench = await setUpWalklistPage(server, [provideRegisteredRoutes('WalklistListviewPage')]);
+      const { page, fixture, el } = await bench.open();
+      expect((el.querySelector('.view-toggle') as HTMLIonToggleElement).disabled).toBe(true);
+      expect((el.querySelector('.assigned-card .settings-button') as HTMLButtonElement).disabled).toBe(true);
+      page.forceChangeState(true);
+      fixture.detectChanges();
+      expect(page.view_selector).toBe(false);
+      (el.querySelector('.assigned-card') as HTMLElement).click();
+      await page.walklistManage(null, page.assignedWalklists[0]);
+      expect(bench.nav.navigateForward.mock.calls).toEqual([['/WalklistListviewPage', { state: { wid: 'A01', name: 'Elm Row', offline: false } }]]);
     });
 
     it('a card that downloads takes no tap and its settings button is disabled', async () => {

@@ -40,9 +40,13 @@ import {
 } from './walklist-card';
 import { WalklistPullService } from './walklist-pull.service';
 import { escapeHtml, WalklistSearchPattern } from './walklist-search-pattern';
+import { RouteRegistry } from '../../core/route-registry';
 import { SELF_ASSIGN_FAILED, WalklistUnassignedService } from './walklist-unassigned.service';
 
 export type WalklistTab = 'offline' | 'assigned' | 'unassigned';
+export const MAP_VIEW_ROUTE = '/WalklistMapviewPage';
+export const MANAGE_WALKLISTS_ROUTE = '/ManageWalklistsPage';
+
 export type WalklistSearchScope = 'all' | 'assigned' | 'unassigned' | 'offline';
 type ServerList = 'assigned' | 'unassigned';
 
@@ -68,6 +72,8 @@ export const SEARCH_FAILED: Record<ServerList, string> = {
 export const PULLED_TIME_STAT = 'walklistPulledTime';
 /** The server answers this when a search takes too long: the lists are then filtered here. */
 const GATEWAY_TIMEOUT = 504;
+/** How long the card lists ignore taps after a confirmation closed or a card moved under the finger. */
+export const CARDS_SETTLE_MS = 600;
 
 /** A search request on its way; a newer search of the same list cancels it. */
 interface PendingSearch {
@@ -132,6 +138,11 @@ export class WalklistPage implements OnDestroy {
   /** Offline walklists being synchronised: their sync button is off until the run has ended. */
   readonly syncing = new Set<string>();
 
+  /** While true the card lists take no tap: the cards under the finger have just moved. */
+  cardsSettling = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the last page pulled of the Assigned list was full: only then may more follow. */
+  private assignedPageFull = false;
   private readonly pendingSearch: Record<ServerList, PendingSearch | null> = { assigned: null, unassigned: null };
   private infinite: InfiniteScrollTarget | null = null;
   /** The last read of the Offline list: the Assigned listing leaves those walklists out. */
@@ -149,6 +160,7 @@ export class WalklistPage implements OnDestroy {
 
   constructor(
     private readonly navCtrl: NavController,
+    private readonly routes: RouteRegistry,
     private readonly app: AppService,
     private readonly network: NetworkHelper,
     private readonly messages: ShowMessageService,
@@ -193,6 +205,7 @@ export class WalklistPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.settleTimer);
     this.cancelSearch('assigned');
     this.cancelSearch('unassigned');
     this.dismissLoader();
@@ -220,7 +233,16 @@ export class WalklistPage implements OnDestroy {
   }
 
   forceChangeState(value: boolean): void {
-    this.view_selector = value;
+    this.view_selector = value && this.mapViewBuilt;
+  }
+
+  /** The map view and manage walklists open only once their screens are in the route table. */
+  get mapViewBuilt(): boolean {
+    return this.routes.isRegistered(MAP_VIEW_ROUTE);
+  }
+
+  get manageBuilt(): boolean {
+    return this.routes.isRegistered(MANAGE_WALKLISTS_ROUTE);
   }
 
   /** The search bar reports a change of its text. */
@@ -274,18 +296,21 @@ export class WalklistPage implements OnDestroy {
   // ---- opening and taking walklists -------------------------------------------------------
 
   async onWalklistSelect(card: AssignedWalklistCard | UnassignedWalklistCard, offline = false): Promise<void> {
-    if (card.loading) return;
+    if (card.loading || this.cardsSettling) return;
     const wid = walklistCardId(card);
     const name = card.name;
-    const isOffline = offline || !this.network.isOnline();
-    if (isOffline || !this.view_selector) {
-      await this.go('/WalklistListviewPage', { wid, name, offline: isOffline });
+    // Whether the walklist is worked from its offline copy is the card's own kind, never the
+    // network: an online walklist without network lists its stored online copy, or says it was
+    // not downloaded for offline work.
+    if (offline || !this.network.isOnline() || !this.view_selector || !this.mapViewBuilt) {
+      await this.go('/WalklistListviewPage', { wid, name, offline });
     } else {
-      await this.go('/WalklistMapviewPage', { wid, name });
+      await this.go(MAP_VIEW_ROUTE, { wid, name });
     }
   }
 
   async onWalklistSelectOffline(card: OfflineWalklistCard, offline = true): Promise<void> {
+    if (this.cardsSettling) return;
     await this.go('/WalklistUpgradePage', { wid: card.wid, name: card.name, offline });
   }
 
@@ -295,7 +320,8 @@ export class WalklistPage implements OnDestroy {
       this.messages.showError(CONNECT_TO_NETWORK);
       return;
     }
-    await this.go('/ManageWalklistsPage', { wid: walklistCardId(card) });
+    if (!this.manageBuilt) return;
+    await this.go(MANAGE_WALKLISTS_ROUTE, { wid: walklistCardId(card) });
   }
 
   async goto_manage_offline(walklist: OfflineWalklistCard): Promise<void> {
@@ -313,7 +339,14 @@ export class WalklistPage implements OnDestroy {
       message: DOWNLOAD_CONFIRM,
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.offlineRealMake(card) },
+        {
+          text: 'Yes',
+          handler: () => {
+            // The dialog's closing leaves the finger over the cards: a quick second tap is no choice.
+            this.settleCards();
+            void this.offlineRealMake(card);
+          },
+        },
       ],
     });
     await alert.present();
@@ -331,6 +364,8 @@ export class WalklistPage implements OnDestroy {
     force = false,
     quiet = false,
   ): Promise<boolean> {
+    // A second confirmation while the card downloads (two dialogs, a quick double tap) is ignored.
+    if ((card as AssignedWalklistCard).loading) return false;
     if (!this.network.isOnline()) {
       if (!quiet) this.messages.showError(YOU_ARE_OFFLINE);
       return false;
@@ -368,8 +403,10 @@ export class WalklistPage implements OnDestroy {
         const unassigned = this.unassignedWalklists.indexOf(card as UnassignedWalklistCard);
         if (unassigned >= 0) this.unassignedWalklists.splice(unassigned, 1);
       }
+      this.settleCards();
       await this._fetchWalklists(false);
       await this.tabChanged('offline');
+      this.settleCards();
     }
     return true;
   }
@@ -433,6 +470,7 @@ export class WalklistPage implements OnDestroy {
 
   /** Takes the walklist, rebuilds both server lists and opens it. */
   async onUnassignedWalklistSelect(card: UnassignedWalklistCard): Promise<void> {
+    if (this.cardsSettling) return;
     this.showLoader(SELF_ASSIGNING);
     try {
       await this.unassigned.selfAssignWalklist({ wid: walklistCardId(card) ?? '' });
@@ -500,8 +538,7 @@ export class WalklistPage implements OnDestroy {
 
   /** Pulls the current page of the Assigned list and lists it; resolves whether the pull worked. */
   async loadWalklist(): Promise<boolean> {
-    const result = await this.pull.executeAssign(this.assigned_walklist_page, this.limit, this.walklistSearchText);
-    const pulled = !!result?.getStatus();
+    const pulled = await this.pullAssigned();
     if (pulled) void this.stats.setStat(PULLED_TIME_STAT, this.dates.getTimestamp()).catch(() => undefined);
     await this.displayWalklists().catch(() => undefined);
     return pulled;
@@ -581,7 +618,7 @@ export class WalklistPage implements OnDestroy {
       } else if (this.active_tab === 'assigned') {
         this.assigned_walklist_page += 1;
         if (this.walklistSearchText === '') {
-          await this.pull.executeAssign(this.assigned_walklist_page, this.limit, this.walklistSearchText);
+          await this.pullAssigned();
           await this.displayWalklists().catch(() => undefined);
         } else {
           await this.applySearch('assigned');
@@ -594,6 +631,21 @@ export class WalklistPage implements OnDestroy {
   }
 
   // ---- inner workings ---------------------------------------------------------------------
+
+  /** The card lists take no tap until they have kept still for a moment. */
+  private settleCards(): void {
+    this.cardsSettling = true;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => (this.cardsSettling = false), CARDS_SETTLE_MS);
+  }
+
+  /** Pulls the current page of the Assigned list and notes whether it was full; resolves whether it worked. */
+  private async pullAssigned(): Promise<boolean> {
+    const result = await this.pull.executeAssign(this.assigned_walklist_page, this.limit, this.walklistSearchText);
+    const pulled = !!result?.getStatus();
+    this.assignedPageFull = pulled && Number(result?.getData('count')) >= this.limit;
+    return pulled;
+  }
 
   private async listAssigned(): Promise<void> {
     const epoch = this.assignedEpoch;
@@ -623,16 +675,16 @@ export class WalklistPage implements OnDestroy {
       shown.add(id);
       fresh.push(rows[i]);
     }
+    // More pages may follow only behind a full page, even one that adds no card (its walklists
+    // are all offline, on their own tab).
+    this.assignScrollDisabled = !this.assignedPageFull;
+    this.isAssignWalklistFetched = !this.assignedPageFull;
     if (fresh.length === 0) {
-      this.assignScrollDisabled = true;
-      this.isAssignWalklistFetched = true;
       this.in_search_assign = false;
       this._onFetchComplete();
       this.completeInfinite();
       return;
     }
-    this.assignScrollDisabled = false;
-    this.isAssignWalklistFetched = false;
     const pattern = this.searchPattern();
     for (const row of fresh) {
       const distance = await this.distance(row, position);
@@ -743,6 +795,7 @@ export class WalklistPage implements OnDestroy {
       return;
     }
     const summaries = this.api.formWalklists(reply.data?.walklists, assigned ? 1 : 0);
+    if (assigned) this.assignedPageFull = summaries.length >= this.limit;
     try {
       await (assigned ? this.pull.storeAssign(page, summaries) : this.pull.storeUnassign(page, summaries));
     } catch (e) {
@@ -867,6 +920,7 @@ export class WalklistPage implements OnDestroy {
     this.messages.showError(DisplayableError.isDisplayable(error) ? error.message : fallback);
   }
 
+  /** A failed navigation leaves the page as it is; the router logs why. */
   private go(url: string, state: Record<string, unknown>): Promise<boolean> {
     return this.navCtrl.navigateForward(url, { state }).catch(() => false);
   }

@@ -12,8 +12,9 @@ const isIndexLike = (value: string): boolean => INDEX_LIKE.test(value) && Number
 @Component({
   selector: 'element-checkbox',
   template: `
+    <!-- A list holds only its items: the title stands before it. -->
+    <ion-list-header class="element-title"><ion-label>{{ title }}</ion-label></ion-list-header>
     <ion-list lines="full">
-      <ion-list-header class="element-title"><ion-label>{{ title }}</ion-label></ion-list-header>
       <ion-item *ngFor="let option of options">
         <ion-checkbox
           labelPlacement="end"

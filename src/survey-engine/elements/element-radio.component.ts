@@ -7,14 +7,13 @@ import { SurveyElementComponent } from './survey-element.component';
 @Component({
   selector: 'element-radio',
   template: `
-    <ion-list lines="full">
-      <ion-list-header class="element-title"><ion-label>{{ title }}</ion-label></ion-list-header>
-      <ion-radio-group [(ngModel)]="answer">
-        <ion-item *ngFor="let option of options">
-          <ion-radio justify="space-between" [value]="optionValue(option)">{{ option.display }}</ion-radio>
-        </ion-item>
-      </ion-radio-group>
-    </ion-list>
+    <!-- The options are a radio group, not a list: a list may hold only list items. -->
+    <ion-list-header class="element-title"><ion-label>{{ title }}</ion-label></ion-list-header>
+    <ion-radio-group [(ngModel)]="answer">
+      <ion-item *ngFor="let option of options" lines="full">
+        <ion-radio justify="space-between" [value]="optionValue(option)">{{ option.display }}</ion-radio>
+      </ion-item>
+    </ion-radio-group>
   `,
   standalone: false,
 })

@@ -6,8 +6,9 @@ import { SurveyElementComponent } from './survey-element.component';
 @Component({
   selector: 'element-select',
   template: `
+    <!-- A list holds only its items: the title stands before it. -->
+    <ion-list-header class="element-title"><ion-label>{{ title }}</ion-label></ion-list-header>
     <ion-list lines="full">
-      <ion-list-header class="element-title"><ion-label>{{ title }}</ion-label></ion-list-header>
       <ion-item>
         <ion-select interface="popover" [attr.aria-label]="title" [(ngModel)]="answer">
           <ion-select-option *ngFor="let option of options" [value]="option.display">{{ option.display }}</ion-select-option>

@@ -26,6 +26,7 @@ import { ESTIMATED_CARD_HEIGHT } from './address-window';
 import { ProfileValuePipe } from './profile-value.pipe';
 import { WalklistAddressCardComponent } from './walklist-address-card.component';
 import { ALREADY_WALKED, CARDS_PER_PAGE, CHECKING_INFORMATION, COLLECTING_INFORMATION, FETCHING_DETAILS, INITIALIZING_SURVEY, SURVEY_FAILED, UPDATING_LISTS, WalklistListviewPage } from './walklist-listview.page';
+import { RouteRegistry } from '../../../core/route-registry';
 import { signInOnTestServer } from '../../../testing/dev-server-session';
 
 const MILL_STREET = '3104';
@@ -60,6 +61,8 @@ describe('WalklistListviewPage', () => {
   let storage: FakeKeyValueStorage;
   let app: AppService;
   let state: Record<string, unknown> | null;
+  /** Whether the route table holds the map view. */
+  let mapViewBuilt: boolean;
   let routerEvents: Subject<unknown>;
   let alerts: Overlay[];
   let sheets: Overlay[];
@@ -99,6 +102,7 @@ describe('WalklistListviewPage', () => {
     storage = new FakeKeyValueStorage();
     state = null;
     routerEvents = new Subject();
+    mapViewBuilt = true;
     alerts = [];
     sheets = [];
     loaderLog = [];
@@ -120,6 +124,7 @@ describe('WalklistListviewPage', () => {
         { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
         { provide: Router, useValue: { events: routerEvents, currentNavigation: () => (state ? { extras: { state } } : null) } },
         { provide: NavController, useValue: nav },
+        { provide: RouteRegistry, useValue: { isRegistered: () => mapViewBuilt } },
         { provide: AlertController, useValue: { create: overlay(alerts) } },
         { provide: ActionSheetController, useValue: { create: overlay(sheets) } },
         {
@@ -484,6 +489,15 @@ describe('WalklistListviewPage', () => {
       await vi.waitFor(() => expect(nav.pop).toHaveBeenCalled());
       await new Promise((r) => setTimeout(r));
       expect(nav.navigateBack.mock.calls.map((c) => c[0])).toEqual(fallback);
+    });
+
+    it('Map View is disabled while the map view is not in the route table', async () => {
+      mapViewBuilt = false;
+      const { el } = await open({ wid: MILL_STREET, name: 'Mill Street', offline: false });
+      const button = el.querySelector('.map-view-button') as HTMLIonButtonElement;
+      expect(button.disabled).toBe(true);
+      button.click();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
     it('Map View and Resurvey go forward to their screens, for this walklist', async () => {

@@ -31,6 +31,7 @@ import type { ServiceResult } from '../../../core/service-result';
 import { freshScreen } from '../../survey/fresh-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { AddressWindow } from './address-window';
+import { RouteRegistry } from '../../../core/route-registry';
 
 export const FETCHING_DETAILS = 'Fetching Details<br /> Please Wait..';
 export const CHECKING_INFORMATION = 'Checking information';
@@ -135,6 +136,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     private readonly zone: NgZone,
     private readonly router: Router,
     private readonly navCtrl: NavController,
+    private readonly routes: RouteRegistry,
     private readonly alertCtrl: AlertController,
     private readonly actionSheetCtrl: ActionSheetController,
     private readonly appService: AppService,
@@ -397,7 +399,13 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     await alert.present();
   }
 
+  /** The map view opens once its screen is in the route table. */
+  get mapViewBuilt(): boolean {
+    return this.routes.isRegistered('/WalklistMapviewPage');
+  }
+
   toMapView(): void {
+    if (!this.mapViewBuilt) return;
     void this.navCtrl
       .navigateForward('/WalklistMapviewPage', { state: { wid: this.wid, name: this.walklist_name } })
       .catch(() => false);

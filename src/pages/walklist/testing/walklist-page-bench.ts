@@ -18,6 +18,7 @@ import { provideFakePlatform } from '../../../testing/platform-testing';
 import { setUpTestDatabase } from '../../../testing/test-database';
 import { WalklistBoxComponent } from '../walklist-box.component';
 import { WalklistPage, WalklistTab } from '../walklist.page';
+import { provideRegisteredRoutes } from '../../../testing/route-registry.fake';
 import { FakeWalklistServer } from './fake-walklist-server';
 
 type Fn = ReturnType<typeof vi.fn>;
@@ -93,6 +94,8 @@ export async function setUpWalklistPage(server?: FakeWalklistServer, extra: Prov
       { provide: AlertController, useValue: alertCtrl },
       { provide: LoaderHelper, useValue: loader },
       ...(server ? [{ provide: SecureApi, useValue: server }] : []),
+      // The screens the page opens are taken as built; a test may say otherwise in `extra`.
+      provideRegisteredRoutes('WalklistListviewPage', 'WalklistMapviewPage', 'ManageWalklistsPage', 'WalklistUpgradePage', 'WalklistOfflineManagePage'),
       ...extra,
     ],
   });
