@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { AppService } from './app.service';
 import { MessengerService } from './messenger/messenger.service';
+import { SignOutCleanup } from './sign-out-cleanup';
 import { SocketHelper } from './socket-helper';
 import { UserSessionService } from './user-session.service';
 
@@ -20,6 +21,7 @@ export class SignOutService {
     private readonly session: UserSessionService,
     private readonly navCtrl: NavController,
     private readonly appService: AppService,
+    private readonly cleanup: SignOutCleanup,
   ) {}
 
   /** Resolves once the login screen has been requested; a second call while one runs joins it. */
@@ -29,6 +31,7 @@ export class SignOutService {
   }
 
   private async run(): Promise<void> {
+    this.cleanup.runAll();
     this.sockets.destroyAll();
     await this.messenger.clean().catch(() => undefined);
     await this.session.setUserLogout().catch(() => undefined);

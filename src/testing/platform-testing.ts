@@ -41,6 +41,16 @@ import { Geolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
 import { MapImageStore } from '../platform/map-image-store';
 import { FakeMapImageStore } from '../platform/map-image-store.fake';
+import { AudioRoute } from '../platform/audio-route';
+import { FakeAudioRoute } from '../platform/audio-route.fake';
+import { AndroidPermissions } from '../platform/android-permissions';
+import { FakeAndroidPermissions } from '../platform/android-permissions.fake';
+import { AudioPlayerFactory } from '../platform/audio-player';
+import { FakeAudioPlayerFactory } from '../platform/audio-player.fake';
+import { PubSubClientFactory } from '../platform/pusher-client';
+import { FakePubSubClientFactory } from '../platform/pusher-client.fake';
+import { VoiceSdk } from '../platform/voice-sdk';
+import { FakeVoiceSdk } from '../platform/voice-sdk.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -52,6 +62,11 @@ export interface FakePlatform {
   sockets?: FakeSocketFactory;
   geolocation?: FakeGeolocation;
   mapImages?: FakeMapImageStore;
+  audioRoute?: FakeAudioRoute;
+  permissions?: FakeAndroidPermissions;
+  audio?: FakeAudioPlayerFactory;
+  pubsub?: FakePubSubClientFactory;
+  voice?: FakeVoiceSdk;
 }
 
 /**
@@ -81,5 +96,10 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: GoogleMapOfflineProvider, useFactory: () => new FakeGoogleMapOfflineProvider() },
     { provide: Geolocation, useValue: opts.geolocation ?? new FakeGeolocation() },
     { provide: MapImageStore, useValue: opts.mapImages ?? new FakeMapImageStore() },
+    { provide: AudioRoute, useValue: opts.audioRoute ?? new FakeAudioRoute() },
+    { provide: AndroidPermissions, useValue: opts.permissions ?? new FakeAndroidPermissions() },
+    { provide: AudioPlayerFactory, useValue: opts.audio ?? new FakeAudioPlayerFactory() },
+    { provide: PubSubClientFactory, useValue: opts.pubsub ?? new FakePubSubClientFactory() },
+    { provide: VoiceSdk, useValue: opts.voice ?? new FakeVoiceSdk() },
   ];
 }
