@@ -369,12 +369,13 @@ export class CallCentre {
 
   /** A batch from the caller's power-dialler list: free items only, each dialled and reported. */
   makeCalls(userId: string, campaignId: string): { list_id: string; cover: { call_id: string }[] } | null {
-    const batch: ItemState[] = [];
-    while (batch.length < BATCH_SIZE) {
-      const s = this.nextItem(userId, campaignId, 'power');
-      if (!s) break;
-      batch.push(s);
-    }
+    const lists = new Set(this.listsOf(userId, campaignId).filter((l) => l.mode === 'power_dialler').map((l) => l._id));
+    const dialling = new Set([...this.calls.values()].filter((c) => !c.ended).map((c) => c.itemId));
+    // Free items, and the caller's own open one (the list's mode was read through it).
+    const batch = [...this.items.values()]
+      .filter((s) => lists.has(s.list._id) && !s.closed && (s.openBy === null || s.openBy === userId) && !dialling.has(s.item.list_item_id))
+      .slice(0, BATCH_SIZE);
+    batch.forEach((s) => (s.openBy = userId));
     if (batch.length === 0) return null;
     const calls = batch.map((s) => this.newCall('power', userId, campaignId, s));
     calls.forEach((call, i) => {

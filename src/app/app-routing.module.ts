@@ -33,6 +33,7 @@ const screens: Routes = [
     loadChildren: () =>
       import('../pages/walklist/offline-manage/walklist-offline-manage.module').then((m) => m.WalklistOfflineManagePageModule),
   },
+  { path: 'phonebank', loadChildren: () => import('../pages/phonebank/phonebank.module').then((m) => m.PhonebankPageModule) },
   { path: 'DataPage', loadChildren: () => import('../pages/data/data.module').then((m) => m.DataPageModule) },
   { path: 'BlockwalkPage', loadChildren: () => import('../pages/data/blockwalk/blockwalk.module').then((m) => m.BlockwalkPageModule) },
   {
