@@ -31,6 +31,7 @@ export function bindVoiceNamespaces(io: Server, state: DevState, centre: CallCen
     const presence = centre.presence(userId, campaignId);
     presence.connected = true;
     const own = (payload: unknown) => !!payload && typeof payload === 'object' && String((payload as { user_id?: unknown }).user_id) === userId;
+    socket.onAny((event: string, payload: unknown) => centre.receive(event, userId, payload));
     socket.on('caller:ready', (p: { list_id?: unknown }) => {
       if (!own(p)) return;
       presence.state = 'ready';

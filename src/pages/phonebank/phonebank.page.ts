@@ -133,6 +133,10 @@ export class PhonebankPage implements OnInit, OnDestroy {
   private idleTimer: IdleTimer | null = null;
   private holdPlayer: AudioPlayer | null = null;
   private readonly subscriptions = new Subscription();
+  /** The latest initialisation: a tap that comes sooner waits for it. */
+  private opened: Promise<void> = Promise.resolve();
+  /** The list's dial mode, once read at initialisation. */
+  private modeRead: Promise<void> = Promise.resolve();
   private readonly queueHandler = (event: ListQueueEvent) => this.zone.run(() => this.onQueue(event));
 
   constructor(
@@ -189,7 +193,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     if (!this.callerSocket.connected) this.callerSocket.init();
-    void this.initialise();
+    this.opened = this.initialise();
   }
 
   ionViewDidLeave(): void {
@@ -271,7 +275,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
         {
           text: 'Clock me in',
           handler: () => {
-            void this.clockInFromPage().then(async (ok) => {
+            this.opened = this.clockInFromPage().then(async (ok) => {
               if (ok) return this.initialise(true);
               this.messages.showError('Could not clock in now');
               await this.goBack();
@@ -330,13 +334,13 @@ export class PhonebankPage implements OnInit, OnDestroy {
     this.idleTimer = new IdleTimer();
     void this.holdPlayer?.stop();
     this.holdPlayer = this.audio.playerNew(environment.holdMusicUrl);
-    void this.restoreSettings();
     const channel = this.userChannel.init1();
     if (channel) {
       channel.unbind('on_bridge');
       channel.bind('on_bridge', (event: { call_id?: unknown }) => this.zone.run(() => this.onBridge(event)));
     }
-    void this.fetchListMode();
+    // The list's own mode wins over the stored switches: read it after them.
+    this.modeRead = this.restoreSettings().then(() => this.fetchListMode());
   }
 
   private async restoreSettings(): Promise<void> {
@@ -385,6 +389,8 @@ export class PhonebankPage implements OnInit, OnDestroy {
   }
 
   async openSettings(): Promise<void> {
+    await this.opened;
+    await this.modeRead;
     const modal = await this.modalCtrl.create({
       component: PhoneModalComponent,
       componentProps: {
@@ -410,6 +416,8 @@ export class PhonebankPage implements OnInit, OnDestroy {
   }
 
   async onReady(): Promise<void> {
+    await this.opened;
+    await this.modeRead;
     if (!this.dStore) return;
     this._in_page = false;
     this.dStore.callIdSet('');
