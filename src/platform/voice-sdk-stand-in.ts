@@ -8,7 +8,8 @@ export const DEV_VOICE_NAMESPACE = '/dev-voice';
 
 type Handler = (...args: any[]) => void;
 
-class Emitter {
+/** Event handlers by name, as the voice client's objects keep them. */
+export class Emitter {
   private readonly handlers = new Map<string, Handler[]>();
 
   on(event: string, handler: Handler): this {
@@ -19,6 +20,10 @@ class Emitter {
   off(event: string, handler: Handler): this {
     this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
     return this;
+  }
+
+  count(event: string): number {
+    return this.handlers.get(event)?.length ?? 0;
   }
 
   protected fire(event: string, ...args: unknown[]): void {

@@ -1,24 +1,11 @@
 import type { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk';
 import { VoiceSdk } from './voice-sdk';
+import { Emitter } from './voice-sdk-stand-in';
 
-type Handler = (...args: any[]) => void;
-
-class Events {
-  private readonly handlers = new Map<string, Handler[]>();
-  on(event: string, handler: Handler): this {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return this;
-  }
-  off(event: string, handler: Handler): this {
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
-    return this;
-  }
-  count(event: string): number {
-    return this.handlers.get(event)?.length ?? 0;
-  }
-  /** Plays an event of the vendor. */
-  fire(event: string, ...args: unknown[]): void {
-    for (const h of [...(this.handlers.get(event) ?? [])]) h(...args);
+/** Lets a test play the vendor's events. */
+class Events extends Emitter {
+  override fire(event: string, ...args: unknown[]): void {
+    super.fire(event, ...args);
   }
 }
 

@@ -59,24 +59,11 @@ export class PhonelistService {
   }
 
   async checkCallingFacility(): Promise<void> {
-    let reply: Reply<unknown>;
-    try {
-      reply = await firstValueFrom(this.secureApi.get<Reply<unknown>>('api/phonebank/checkAvailability'));
-    } catch {
-      throw PHONEBANK_NOT_ENABLED;
-    }
-    if (!accepted(reply, 'true')) throw textOf(reply?.msg, PHONEBANK_NOT_ENABLED);
+    await this.data(this.secureApi.get('api/phonebank/checkAvailability'), 'true', PHONEBANK_NOT_ENABLED, true);
   }
 
-  async getTwilioToken(): Promise<VoiceToken> {
-    let reply: Reply<VoiceToken>;
-    try {
-      reply = await firstValueFrom(this.portalApi.get<Reply<VoiceToken>>('api/phone/onPhoneInit'));
-    } catch {
-      throw NO_VOICE_TOKEN;
-    }
-    if (!accepted(reply, 'true')) throw textOf(reply?.msg, NO_VOICE_TOKEN);
-    return reply?.data as VoiceToken;
+  getTwilioToken(): Promise<VoiceToken> {
+    return this.data(this.portalApi.get('api/phone/onPhoneInit'), 'true', NO_VOICE_TOKEN, true);
   }
 
   getLeaderboard(): Promise<unknown> {
@@ -91,9 +78,17 @@ export class PhonelistService {
     return this.data(this.portalApi.post(path, body), 'true', 'Request cannot be completed');
   }
 
-  /** `data` of an accepted reply; else the reply's text or the operation's own; a failed request with its error. */
-  private async data<T>(request: Observable<unknown>, accept: Accept, fallback: string): Promise<T> {
-    const reply = (await firstValueFrom(request)) as Reply<T>;
+  /**
+   * `data` of an accepted reply; else the reply's text or the operation's own; a failed request
+   * with its error, or with the operation's text when `failedAsText`.
+   */
+  private async data<T>(request: Observable<unknown>, accept: Accept, fallback: string, failedAsText = false): Promise<T> {
+    let reply: Reply<T>;
+    try {
+      reply = (await firstValueFrom(request)) as Reply<T>;
+    } catch (error) {
+      throw failedAsText ? fallback : error;
+    }
     if (!accepted(reply, accept)) throw textOf(reply?.msg, fallback);
     return reply?.data as T;
   }
