@@ -131,6 +131,14 @@ test.describe('the phone bank', () => {
     expect(toggles).toEqual([expect.objectContaining({ toggle_value: true, is_phonebank: true, user_id: '5003' })]);
   });
 
+  test('"Not now" goes home and leaves no caller connection behind', async ({ page }) => {
+    await openPhonebank(page, 'phonebanker', 'dial12345');
+    await expect.poll(async () => (await centre(api)).callers.find((c: any) => c.user_id === '5003')?.connected).toBe(true);
+    await page.locator('ion-alert button').filter({ hasText: 'Not now' }).click();
+    await expect(page).toHaveURL(/#\/HomePage/);
+    await expect.poll(async () => (await centre(api)).callers.find((c: any) => c.user_id === '5003')?.connected).toBe(false);
+  });
+
   test('a closed calling window sends the volunteer home', async ({ page }) => {
     await api.post('/__dev/phonebank/calling-window', { data: { open: false } });
     await openPhonebank(page);

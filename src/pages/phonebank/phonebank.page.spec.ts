@@ -53,7 +53,7 @@ describe('PhonebankPage call handling', () => {
     records = [];
     vi.spyOn(TestBed.inject(ServiceClockInOutService), 'pushClockDetails').mockImplementation(async (record: any) => {
       records.push({ reason: record.reason, msg: record.msg });
-      return {} as never;
+      return { status: true } as never;
     });
     const fixture = TestBed.createComponent(PhonebankPage);
     fixture.detectChanges();
@@ -125,7 +125,9 @@ describe('PhonebankPage call handling', () => {
     expect((page as any).device.dial.mock.calls[0][0].to).toBe('+15550142001');
     await page.onHangup();
     events.disconnect();
-    expect(records).toEqual([{ reason: 'Completed', msg: 'Hangup' }]);
+    await vi.waitFor(() => expect(records).toEqual([{ reason: 'Completed', msg: 'Hangup' }]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(records).toHaveLength(1);
   });
 
   it('every expiry of a listening window the page opened returns the pad, none other', async () => {

@@ -31,6 +31,7 @@ import {
   TwilioService,
 } from './call-engine';
 import { PhoneModalComponent } from './phone-modal.component';
+import { PhonebankClockRecords } from './phonebank-clock-records';
 import { PhonebankService } from './phonebank.service';
 import { idText, ListQueueEvent, PhonebankListItem, PhonebankVoter, POWER_DIALLER_MODE } from './phonebank-types';
 import { PhonelistService } from './phonelist.service';
@@ -165,6 +166,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
     private readonly callView: CallViewService,
     private readonly formPull: FormPullService,
     private readonly surveys: PhonebankSurveyRepository,
+    private readonly outcomeRecords: PhonebankClockRecords,
   ) {}
 
   ngOnInit(): void {
@@ -660,7 +662,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
       form_id: s.formId(),
       is_web: true,
     };
-    this.clock.pushClockDetails(record, true).catch(() => undefined);
+    void this.outcomeRecords.send(record);
   }
 
   // ----- survey -----
