@@ -139,6 +139,17 @@ test.describe('the phone bank', () => {
     await expect.poll(async () => (await centre(api)).callers.find((c: any) => c.user_id === '5003')?.connected).toBe(false);
   });
 
+  test('the menu\'s Phone Bank entry opens the page', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await page.locator('page-home menu ion-button.menu-button').click();
+    await page.locator('button.menu-item').filter({ hasText: 'Phone Bank' }).click();
+    await expect(page).toHaveURL(/#\/phonebank/);
+    await expect(status(page)).toHaveText('Idle');
+    await padButton(page, 'ready').click();
+    await expect(status(page)).toHaveText('In call');
+  });
+
   test('a closed calling window sends the volunteer home', async ({ page }) => {
     await api.post('/__dev/phonebank/calling-window', { data: { open: false } });
     await openPhonebank(page);
