@@ -32,6 +32,8 @@ export class Realtime {
       path: '/socket.io',
       serveClient: false,
       cleanupEmptyChildNamespaces: true,
+      // Other upgrade handlers (the publish/subscribe socket) answer their own paths.
+      destroyUpgrade: false,
       cors: { origin: (origin, done) => done(null, !origin || isLocalOrigin(origin)) },
     });
 

@@ -2,6 +2,10 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError } from 'fastify';
 import { withCampaignMembers } from './fixtures/campaign-members';
 import seedFixture from './fixtures/seed.json';
+import phonebankFixture from './fixtures/phonebank.json';
+import { CallCentre, type PhonebankSeed } from './phonebank/call-centre';
+import { PusherSocket } from './phonebank/pusher-socket';
+import { bindVoiceNamespaces } from './phonebank/voice-namespaces';
 import { Realtime } from './realtime';
 import { authHook, corsHook, pathOf } from './request-guards';
 import { apiUserRoutes } from './routes/api-user';
@@ -10,6 +14,7 @@ import { campaignSuggestionRoutes } from './routes/campaign-suggestions';
 import { clockRoutes } from './routes/clock';
 import { dashboardRoutes } from './routes/dashboard';
 import { devControlRoutes } from './routes/dev-controls';
+import { phonebankRoutes } from './routes/phonebank';
 import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
@@ -43,6 +48,8 @@ export interface DevServerOptions {
   seed?: Seed;
   /** Milliseconds since the epoch; lets tests move time without waiting. */
   now?: () => number;
+  /** Replaces the phone-bank fixture. */
+  phonebank?: PhonebankSeed;
 }
 
 export interface DevServer {
@@ -50,6 +57,8 @@ export interface DevServer {
   port: number;
   state: DevState;
   realtime: Realtime;
+  callCentre: CallCentre;
+  pusher: PusherSocket;
   close(): Promise<void>;
 }
 
@@ -63,6 +72,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // No request logging: paths and headers carry access tokens.
   const app = Fastify({ logger: false, disableRequestLogging: true });
   const realtime = new Realtime(app.server, state);
+  const callCentre = new CallCentre((options.phonebank ?? phonebankFixture) as PhonebankSeed, state);
+  const pusher = new PusherSocket(app.server, () => callCentre.pusherKey, () => callCentre.pusherSecret);
+  callCentre.wires.publish = (channel, event, data) => void pusher.publish(channel, event, data);
+  bindVoiceNamespaces(realtime.io, state, callCentre);
+  state.onReset.push(() => callCentre.reset());
 
   await app.register(formbody);
   // An outage drops every connection but the controls', as a stopped server would refuse them.
@@ -100,11 +114,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));
   await app.register(paperWalkRoutes(state));
+  await app.register(phonebankRoutes(state, callCentre, pusher));
   await app.register(devControlRoutes(state, realtime));
   await app.register(textingRoutes(state));
   await app.register(textingControlRoutes(state));
 
-  app.addHook('preClose', async () => realtime.shutDown());
+  app.addHook('preClose', async () => {
+    callCentre.reset();
+    pusher.closeAll();
+    realtime.shutDown();
+  });
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host: HOST });
   const address = app.server.address();
@@ -115,6 +134,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     state,
     realtime,
+    callCentre,
+    pusher,
     close: () => app.close(),
   };
 }

@@ -229,6 +229,8 @@ export class DevState {
   /** Static map image requests received, and the ones still to be refused by the failure control. */
   staticMapRequests!: number;
   staticMapFailures!: Failure;
+  /** Steps of other parts of the server that start again with a reset. */
+  readonly onReset: (() => void)[] = [];
   private byAccess!: Map<string, TokenSession>;
   private byRefresh!: Map<string, TokenSession>;
   private readonly hashedSeedUsers: UserRecord[];
@@ -264,6 +266,7 @@ export class DevState {
     this.outage = false;
     this.byAccess = new Map();
     this.byRefresh = new Map();
+    for (const step of this.onReset ?? []) step();
   }
 
   now(): number {

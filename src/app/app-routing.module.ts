@@ -37,6 +37,7 @@ const screens: Routes = [
     path: 'ManageWalklistsPage',
     loadChildren: () => import('../pages/walklist/manage/manage-walklists.module').then((m) => m.ManageWalklistsPageModule),
   },
+  { path: 'phonebank', loadChildren: () => import('../pages/phonebank/phonebank.module').then((m) => m.PhonebankPageModule) },
   { path: 'DataPage', loadChildren: () => import('../pages/data/data.module').then((m) => m.DataPageModule) },
   { path: 'BlockwalkPage', loadChildren: () => import('../pages/data/blockwalk/blockwalk.module').then((m) => m.BlockwalkPageModule) },
   {

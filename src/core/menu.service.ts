@@ -10,7 +10,7 @@ const ICONS = 'assets/icon/menu/';
 const ITEMS: readonly Readonly<MenuItem>[] = [
   { component: 'HomePage', title: 'Home', image: `${ICONS}home.svg`, enabled: true, modalOrder: 1 },
   { component: 'WalklistPage', title: 'Walklists', image: `${ICONS}walklist.svg`, enabled: true, modalOrder: 2 },
-  { component: 'phonebank', title: 'Phone Bank', image: `${ICONS}phonebank.svg`, enabled: false, modalOrder: 3 },
+  { component: 'phonebank', title: 'Phone Bank', image: `${ICONS}phonebank.svg`, enabled: true, modalOrder: 3 },
   { component: 'VoterSearchPage', title: 'Voter Search', image: `${ICONS}search.svg`, enabled: false, modalOrder: 4 },
   { component: 'PaperWalkPage', title: 'Paper Walk', image: `${ICONS}paper_walk.svg`, enabled: true, modalOrder: 5 },
   { component: 'DataPage', title: 'Data', image: `${ICONS}data.svg`, enabled: true, modalOrder: 6 },

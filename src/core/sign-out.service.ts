@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { ActionSheetController, AlertController, ModalController, NavController, PopoverController } from '@ionic/angular/lazy';
 import { AppService } from './app.service';
 import { MessengerService } from './messenger/messenger.service';
+import { SignOutCleanup } from './sign-out-cleanup';
 import { SocketHelper } from './socket-helper';
 import { UserSessionService } from './user-session.service';
 
@@ -34,6 +35,7 @@ export class SignOutService {
     private readonly popovers: PopoverController,
     private readonly actionSheets: ActionSheetController,
     private readonly alerts: AlertController,
+    private readonly cleanup: SignOutCleanup,
   ) {}
 
   /** Resolves once the login screen has been requested; a second call while one runs joins it. */
@@ -44,6 +46,7 @@ export class SignOutService {
 
   private async run(): Promise<void> {
     await this.closeOverlays();
+    this.cleanup.runAll();
     this.sockets.destroyAll();
     await this.messenger.clean().catch(() => undefined);
     await this.session.setUserLogout().catch(() => undefined);

@@ -31,6 +31,20 @@ export interface Environment {
    * container the development server's stand-in ("maps/api/staticmap" under `devServerUrl`) is used.
    */
   staticMapUrl: string;
+  /**
+   * The caller socket's address, ending in the "/caller" namespace (on a device the real-time
+   * server's caller port 3100, e.g. "wss://campaign.dorvale.app:3100/caller"); empty: the page's
+   * own origin followed by "/caller".
+   */
+  phone_socket: string;
+  /** The publish/subscribe service of the phone bank; outside the device container the page's origin is its host. */
+  pusherKey: string;
+  pusherCluster: string;
+  pusherHost: string;
+  pusherPort: number;
+  /** Looped while a power-dialer caller waits; the voice device's silent disconnect sound. */
+  holdMusicUrl: string;
+  silentSoundUrl: string;
 }
 
 export const environment: Environment = {
@@ -52,4 +66,11 @@ export const environment: Environment = {
   googleMapsKey: '',
   bingMapsKey: '',
   staticMapUrl: 'https://maps.googleapis.com/maps/api/staticmap',
+  phone_socket: '',
+  pusherKey: 'dv-phonebank-key',
+  pusherCluster: 'mt1',
+  pusherHost: 'ws.dorvale.app',
+  pusherPort: 443,
+  holdMusicUrl: 'assets/sounds/hold-music.wav',
+  silentSoundUrl: 'assets/sounds/silence.wav',
 };

@@ -21,6 +21,11 @@ import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
 import { GoogleMapOfflineProvider, StaticGoogleMapOfflineProvider } from './google-map-offline-provider';
 import { CapacitorMapImageStore, MapImageStore } from './map-image-store';
 import { CapacitorGeolocation, Geolocation } from './geolocation';
+import { AudioRoute, CapacitorAudioRoute } from './audio-route';
+import { AndroidPermissions, CapacitorAndroidPermissions } from './android-permissions';
+import { AudioPlayerFactory, WebAudioPlayerFactory } from './audio-player';
+import { PubSubClientFactory, PusherClientFactory } from './pusher-client';
+import { VendorVoiceSdk, VoiceSdk } from './voice-sdk';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
 export const platformProviders: Provider[] = [
@@ -51,4 +56,9 @@ export const platformProviders: Provider[] = [
   { provide: GoogleMapOfflineProvider, useClass: StaticGoogleMapOfflineProvider },
   { provide: MapImageStore, useClass: CapacitorMapImageStore },
   { provide: Geolocation, useClass: CapacitorGeolocation },
+  { provide: AudioRoute, useClass: CapacitorAudioRoute },
+  { provide: AndroidPermissions, useClass: CapacitorAndroidPermissions },
+  { provide: AudioPlayerFactory, useClass: WebAudioPlayerFactory },
+  { provide: PubSubClientFactory, useClass: PusherClientFactory },
+  { provide: VoiceSdk, useClass: VendorVoiceSdk },
 ];

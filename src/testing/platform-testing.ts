@@ -43,6 +43,16 @@ import { MapImageStore } from '../platform/map-image-store';
 import { FakeMapImageStore } from '../platform/map-image-store.fake';
 import { FileUpload } from '../platform/file-upload';
 import { FakeFileUpload } from '../platform/file-upload.fake';
+import { AudioRoute } from '../platform/audio-route';
+import { FakeAudioRoute } from '../platform/audio-route.fake';
+import { AndroidPermissions } from '../platform/android-permissions';
+import { FakeAndroidPermissions } from '../platform/android-permissions.fake';
+import { AudioPlayerFactory } from '../platform/audio-player';
+import { FakeAudioPlayerFactory } from '../platform/audio-player.fake';
+import { PubSubClientFactory } from '../platform/pusher-client';
+import { FakePubSubClientFactory } from '../platform/pusher-client.fake';
+import { VoiceSdk } from '../platform/voice-sdk';
+import { FakeVoiceSdk } from '../platform/voice-sdk.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -55,6 +65,11 @@ export interface FakePlatform {
   geolocation?: FakeGeolocation;
   mapImages?: FakeMapImageStore;
   uploads?: FakeFileUpload;
+  audioRoute?: FakeAudioRoute;
+  permissions?: FakeAndroidPermissions;
+  audio?: FakeAudioPlayerFactory;
+  pubsub?: FakePubSubClientFactory;
+  voice?: FakeVoiceSdk;
 }
 
 /**
@@ -85,5 +100,10 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: Geolocation, useValue: opts.geolocation ?? new FakeGeolocation() },
     { provide: MapImageStore, useValue: opts.mapImages ?? new FakeMapImageStore() },
     { provide: FileUpload, useValue: opts.uploads ?? new FakeFileUpload() },
+    { provide: AudioRoute, useValue: opts.audioRoute ?? new FakeAudioRoute() },
+    { provide: AndroidPermissions, useValue: opts.permissions ?? new FakeAndroidPermissions() },
+    { provide: AudioPlayerFactory, useValue: opts.audio ?? new FakeAudioPlayerFactory() },
+    { provide: PubSubClientFactory, useValue: opts.pubsub ?? new FakePubSubClientFactory() },
+    { provide: VoiceSdk, useValue: opts.voice ?? new FakeVoiceSdk() },
   ];
 }

@@ -1,14 +1,15 @@
 import { Injectable } from '@angular/core';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { CastHelper } from '../cast-helper';
-import { CLOCK_REQUIRED_KEY } from './clock-action';
+import { clockRequiredKey } from './clock-action';
 import { ClockInOutRepository } from './clock-in-out.repository';
 import { ClockEntry, ClockRequest, ClockTarget } from './clock-entry';
 
 /**
  * Writes the clock records of the work flows. A record written offline waits for the next push
  * of stored records. One written online is owed to the server only when clock in/out is required
- * (the walklist requirement decides, as it does for the caller's push at once): then it stays
+ * (the requirement of its own kind decides: the phone-bank one for a phone-bank record, else the
+ * walklist one, as it does for the caller's push at once): then it stays
  * not uploaded until the server accepts it; otherwise nobody will send it, and it is stored as
  * uploaded so that no later push sends it either.
  */
@@ -27,14 +28,14 @@ export class ClockInOutService {
     isPhonebank = false,
   ): Promise<ClockEntry> {
     const entry = this.repository.buildClockData({ ...request, is_pb: isPhonebank === true }, slug);
-    entry.uploaded = await this.uploadedFlag(request.offline);
+    entry.uploaded = await this.uploadedFlag(request.offline, isPhonebank === true);
     return this.repository.insertClockData(entry, slug, true);
   }
 
   /** Stores the "survey_completed" record of the target's door knock; `survey_session` comes back as the object. */
   async insertSurveyCompleteEntry(target: ClockTarget, offline: unknown, isPhonebank = false): Promise<ClockEntry> {
     const entry = await this.repository.buildSurveyCompleteData(target, offline, isPhonebank === true);
-    entry.uploaded = await this.uploadedFlag(offline);
+    entry.uploaded = await this.uploadedFlag(offline, isPhonebank === true);
     const stored = await this.repository.insertClockData(entry, 'survey_completed', true);
     return { ...stored, survey_session: JSON.parse(stored.survey_session as string) };
   }
@@ -53,11 +54,11 @@ export class ClockInOutService {
     return this.repository.getLocalHoursWalked(userId, isPhonebank === true);
   }
 
-  private async uploadedFlag(offline: unknown): Promise<number> {
+  private async uploadedFlag(offline: unknown, isPhonebank: boolean): Promise<number> {
     if (this.cast.convertToBoolean(offline, false)) return 0;
     let required = false;
     try {
-      required = this.cast.convertToBoolean(await this.storage.get(CLOCK_REQUIRED_KEY), false);
+      required = this.cast.convertToBoolean(await this.storage.get(clockRequiredKey(isPhonebank)), false);
     } catch {
       required = false;
     }

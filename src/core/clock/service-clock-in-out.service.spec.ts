@@ -179,7 +179,8 @@ describe('ServiceClockInOutService', () => {
       ['offline, not required', true, false, 0],
       ['offline, required', true, true, 0],
     ])('%s: stored as owed or not', async (_name, offline, required, uploaded) => {
-      storage.data.set('clock_in_out_required', required);
+      // A phone-bank record: the phone-bank requirement decides.
+      storage.data.set('phone_clock_in_out_required', required);
       const entry = await clock.insertClockInEntry({ vid: 'v', aid: 'a', wid: 'w', action_id: 'available', offline }, 'survey_started', true);
       expect(entry).toMatchObject({ uploaded, action: 100, reason: 'Available', is_pb: 1 });
       expect((await rows())[0].uploaded).toBe(uploaded);

@@ -1,0 +1,18 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { TargetActionPageModule } from '../target-action/target-action.module';
+import { CallerSocket } from './call-engine';
+import { PhoneButtonsComponent } from './phone-buttons.component';
+import { PhoneModalComponent } from './phone-modal.component';
+import { PhonebankPage } from './phonebank.page';
+import { VoterModalPage } from './voter-modal.page';
+
+@NgModule({
+  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, RouterModule.forChild([{ path: '', component: PhonebankPage }])],
+  declarations: [PhonebankPage, PhoneButtonsComponent, PhoneModalComponent, VoterModalPage],
+  providers: [CallerSocket],
+})
+export class PhonebankPageModule {}
