@@ -65,7 +65,7 @@ export function offlineMapArea(addresses: UpgradeAddress[]): OfflineMapArea {
     const lat = (address.geo_lat = coordinate(address.geo_lat));
     const lng = (address.geo_lng = coordinate(address.geo_lng));
     extendBox(area.box, lat, lng);
-    area.points.push({ lat, lng, label: legBadgeNumber(address.leg) ?? 1 });
+    area.points.push({ lat, lng, label: legBadgeNumber(address.leg) });
   }
   return area;
 }
