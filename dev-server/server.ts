@@ -16,6 +16,7 @@ import { staticMapRoutes } from './routes/static-map';
 import { surveyPushRoutes } from './routes/survey-pushes';
 import { TOKEN_SERVER_PATHS, tokenRoutes } from './routes/token';
 import { walklistRoutes } from './routes/walklists';
+import { liveMapRoutes } from './routes/live-map';
 import { DevState, type Seed } from './state';
 import { serveStatic } from './static-files';
 
@@ -91,6 +92,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(clockRoutes(state));
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));
+  await app.register(liveMapRoutes(state, realtime));
   await app.register(devControlRoutes(state, realtime));
 
   app.addHook('preClose', async () => realtime.shutDown());

@@ -116,6 +116,15 @@ export interface ReceivedPush {
   body: unknown;
 }
 
+/** A campaign member's latest position, as the team position requests and events give it. */
+export interface MemberLocation {
+  campaign_id: string;
+  user_id: string;
+  name: string;
+  ref: string;
+  location: { geo_lat: number; geo_lng: number };
+}
+
 export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash };
 
 /** One signed-in device: the token pair it holds and whom it belongs to. */
@@ -201,6 +210,11 @@ export class DevState {
   /** Static map image requests received, and the ones still to be refused by the failure control. */
   staticMapRequests!: number;
   staticMapFailures!: Failure;
+  /** Team members' latest positions by user id (the live map's team pins). */
+  userLocations!: Map<string, MemberLocation>;
+  /** Portal static map requests of the address box, and the ones still to be refused. */
+  paperWalkMapRequests!: number;
+  paperWalkMapFailures!: Failure;
   private byAccess!: Map<string, TokenSession>;
   private byRefresh!: Map<string, TokenSession>;
   private readonly hashedSeedUsers: UserRecord[];
@@ -230,6 +244,9 @@ export class DevState {
     this.staticMapRequests = 0;
     this.staticMapFailures = { remaining: 0, status: 500 };
     this.detailFailures = { remaining: 0, status: 500 };
+    this.userLocations = new Map();
+    this.paperWalkMapRequests = 0;
+    this.paperWalkMapFailures = { remaining: 0, status: 500 };
     this.outage = false;
     this.byAccess = new Map();
     this.byRefresh = new Map();

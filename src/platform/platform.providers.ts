@@ -21,6 +21,9 @@ import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
 import { GoogleMapOfflineProvider, StaticGoogleMapOfflineProvider } from './google-map-offline-provider';
 import { CapacitorMapImageStore, MapImageStore } from './map-image-store';
 import { CapacitorGeolocation, Geolocation } from './geolocation';
+import { LiveMaps } from './live-map';
+import { CapacitorLiveMaps } from './live-maps';
+import { CapacitorDeviceHeading, DeviceHeading } from './device-heading';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
 export const platformProviders: Provider[] = [
@@ -51,4 +54,6 @@ export const platformProviders: Provider[] = [
   { provide: GoogleMapOfflineProvider, useClass: StaticGoogleMapOfflineProvider },
   { provide: MapImageStore, useClass: CapacitorMapImageStore },
   { provide: Geolocation, useClass: CapacitorGeolocation },
+  { provide: LiveMaps, useClass: CapacitorLiveMaps },
+  { provide: DeviceHeading, useClass: CapacitorDeviceHeading },
 ];

@@ -40,6 +40,10 @@ import { FakeGoogleMapOfflineProvider } from '../platform/google-map-offline-pro
 import { Geolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
 import { MapImageStore } from '../platform/map-image-store';
+import { LiveMaps } from '../platform/live-map';
+import { FakeLiveMaps } from '../platform/live-map.fake';
+import { DeviceHeading } from '../platform/device-heading';
+import { FakeDeviceHeading } from '../platform/device-heading.fake';
 import { FakeMapImageStore } from '../platform/map-image-store.fake';
 
 export interface FakePlatform {
@@ -52,6 +56,8 @@ export interface FakePlatform {
   sockets?: FakeSocketFactory;
   geolocation?: FakeGeolocation;
   mapImages?: FakeMapImageStore;
+  liveMaps?: FakeLiveMaps;
+  heading?: FakeDeviceHeading;
 }
 
 /**
@@ -78,6 +84,8 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: InAppBrowser, useFactory: () => new FakeInAppBrowser() },
     { provide: SocketFactory, useValue: opts.sockets ?? new FakeSocketFactory() },
     { provide: SqlitePlugin, useFactory: () => new FakeSqlitePlugin() },
+    { provide: LiveMaps, useValue: opts.liveMaps ?? new FakeLiveMaps() },
+    { provide: DeviceHeading, useValue: opts.heading ?? new FakeDeviceHeading() },
     { provide: GoogleMapOfflineProvider, useFactory: () => new FakeGoogleMapOfflineProvider() },
     { provide: Geolocation, useValue: opts.geolocation ?? new FakeGeolocation() },
     { provide: MapImageStore, useValue: opts.mapImages ?? new FakeMapImageStore() },
