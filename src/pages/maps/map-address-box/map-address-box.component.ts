@@ -1,4 +1,4 @@
-import { Component, Input, OnInit } from '@angular/core';
+import { Component, ElementRef, Input, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import { legBadgeNumber } from '../../walklist/listview/walklist-address-card.component';
 import type { VoterSelection } from '../../walklist/listview/voter-rows.component';
@@ -41,14 +41,19 @@ export class MapAddressBoxComponent implements OnInit {
 
   shown: BoxAddress[] = [];
 
-  constructor(private readonly modalCtrl: ModalController) {}
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {}
 
   ngOnInit(): void {
     this.shown = boxAddresses(this.address);
   }
 
+  /** Closes this box's own modal, never one opened over it (directions). */
   close(): Promise<boolean> {
-    return this.modalCtrl.dismiss({ dismissed: true }).catch(() => false);
+    const own = this.host.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
+    return (own ? own.dismiss({ dismissed: true }) : this.modalCtrl.dismiss({ dismissed: true })).catch(() => false);
   }
 
   select(entry: BoxAddress, selection: VoterSelection): void {
