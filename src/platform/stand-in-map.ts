@@ -112,6 +112,8 @@ export class StandInMap implements LiveMap {
     element.style.width = `${marker.width}px`;
     element.style.height = `${marker.height}px`;
     element.style.zIndex = `${marker.zIndex ?? 0}`;
+    // Where the pin stands, for a developer's inspector and the browser tests.
+    element.dataset['position'] = `${marker.position.lat},${marker.position.lng}`;
     const image = this.root.ownerDocument.createElement('img');
     image.src = marker.iconUrl;
     image.alt = '';
