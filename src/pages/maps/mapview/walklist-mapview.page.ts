@@ -71,6 +71,26 @@ function numeric(value: unknown): number | null {
   return null;
 }
 
+/**
+ * Asks the portal until it gives an image, counting each try on `counter`; once more than five
+ * tries have failed in a row since the last fallback, the count goes back to 0 and `fallback` is used.
+ */
+export async function portalImageWithRetries(
+  counter: { static_map_reload_tries: number },
+  ask: () => Promise<string | null>,
+  fallback: () => string,
+): Promise<string> {
+  for (;;) {
+    counter.static_map_reload_tries += 1;
+    const image = await ask().catch(() => null);
+    if (image !== null) return image;
+    if (counter.static_map_reload_tries >= STATIC_MAP_TRIES) {
+      counter.static_map_reload_tries = 0;
+      return fallback();
+    }
+  }
+}
+
 /** A team position worth drawing: a user id and numeric coordinates; null for anything else. */
 export function memberPosition(value: unknown): { id: string; name: string; ref: string; lat: number; lng: number } | null {
   const m = value as Partial<TeamMemberLocation> | null;
@@ -377,20 +397,14 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
     if (!hasPlace(group)) return fallback;
     const label = (parseInt(`${group.leg}`, 10) || 0) + 1;
     parts.push(`markers=${encodeURIComponent(`color:blue|label:${label}|${group.geo_lat},${group.geo_lng}`)}`);
-    for (;;) {
-      this.static_map_reload_tries += 1;
-      try {
-        const reply = await firstValueFrom(this.portalApi.get<{ status?: unknown; data?: unknown }>(`admin/paper_walk/staticMap?${parts.join('&')}`));
-        if (reply?.status === true) return text(reply.data);
-      } catch {
-        // counted as a failed try
-      }
-      if (this.static_map_reload_tries >= STATIC_MAP_TRIES) {
-        this.static_map_reload_tries = 0;
-        // Holds the key: never logged.
-        return `${staticMapAddress(this.platform.isDeviceContainer())}?size=450x200&key=${encodeURIComponent(this.provider.key)}&${parts.join('&')}`;
-      }
-    }
+    const ask = async () => {
+      const reply = await firstValueFrom(this.portalApi.get<{ status?: unknown; data?: unknown }>(`admin/paper_walk/staticMap?${parts.join('&')}`));
+      return reply?.status === true ? text(reply.data) : null;
+    };
+    // The public address holds the key: never logged.
+    const publicImage = () =>
+      `${staticMapAddress(this.platform.isDeviceContainer())}?size=450x200&key=${encodeURIComponent(this.provider.key)}&${parts.join('&')}`;
+    return portalImageWithRetries(this, ask, publicImage);
   }
 
   /** "Select" in the address box. */
