@@ -144,6 +144,27 @@ test.describe('the live map view', () => {
     expect(sent).toEqual(['310400001', '310400002', '310400003']);
   });
 
+  test('an address added at a pin’s spot is in that pin’s box after the next load', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openMillStreet(page);
+    const added = await api.post('/__dev/walklist-change', {
+      data: {
+        wid: '3104',
+        add_address: { adr: '20B Mill Street, Riverside', lat: 33.98088, lng: -117.37449, leg: 5, v: [{ firstname: 'Nia', lastname: 'Cole' }] },
+      },
+    });
+    expect(added.ok()).toBe(true);
+    // The box opens on the pin as drawn; its opening loads the walklist and redraws the pins.
+    await openBox(page, '5');
+    await expect(box(page).locator('.leg-badge')).toHaveText(['5']);
+    await box(page).locator('ion-button.close-button').click();
+    await expect(box(page)).toHaveCount(0);
+    await openBox(page, '5');
+    await expect(box(page).locator('.leg-badge')).toHaveText(['5', '6']);
+    await expect(box(page).locator('.voter-name')).toHaveText(['Victor Ortiz', 'Nia Cole']);
+  });
+
   test('directions from another address and from the current position; a source without a place fails', async ({ page }) => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
