@@ -84,6 +84,10 @@ test.describe('the live map view', () => {
   });
 
   test('pins, the address box, a knock and a survey from the map; the trace; every knock on the server once', async ({ page }) => {
+    const toggles: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('api/clock_in_out/toggle')) toggles.push(r.url());
+    });
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
     await openMillStreet(page);
@@ -142,6 +146,7 @@ test.describe('the live map view', () => {
     await expect.poll(async () => (await pushes(api)).filter((p) => p.accepted).length).toBe(3);
     const sent = (await pushes(api)).filter((p) => p.accepted).map((p) => p.body.voter_id).sort();
     expect(sent).toEqual(['310400001', '310400002', '310400003']);
+    expect(toggles).toHaveLength(1);
   });
 
   test('an address added at a pin’s spot is in that pin’s box after the next load', async ({ page }) => {

@@ -148,6 +148,8 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
   private readonly road: DoorKnockRoad;
   private readonly state: Record<string, unknown>;
   private firstDrawing = false;
+  /** "List View" took this screen's map away; a map a late render made goes too. */
+  private mapLeft = false;
   /** Counts renders and leaves: only the latest render may keep its map and draw. */
   private renders = 0;
   private shown = false;
@@ -257,8 +259,10 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
 
   /** Loads the walklist and makes the map side by side, then draws the pins (fitting the first time). */
   async renderMap(): Promise<void> {
-    if (!(await this.opened)) return;
+    // Taken at once: a leave or "List View" before the walklist is even known counts against it.
     const render = ++this.renders;
+    if (!(await this.opened)) return;
+    if (render === this.renders) this.mapLeft = false;
     this.provider.is_offline = false;
     await this.present(FETCHING_DETAILS);
     try {
@@ -269,7 +273,10 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
       }
       const [, made] = await Promise.all([this.fetchWalklist(), making]);
       // "List View", a leave or a newer render came first: this one neither keeps the map nor draws.
-      if (render !== this.renders) return;
+      if (render !== this.renders) {
+        if (this.mapLeft) await this.provider.destroy();
+        return;
+      }
       if (this.addresses.length === 0) {
         this.appService.online_walklist_refresh = true;
         this.messages.showSuccess('Walklist has been completed!');
@@ -460,6 +467,7 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
   toListView(): void {
     this.menuOpen = false;
     this.renders += 1;
+    this.mapLeft = true;
     void this.navCtrl
       .navigateForward('/WalklistListviewPage', { state: { wid: this.wid, name: this.walklist_name, offline: false } })
       .then(() => {
