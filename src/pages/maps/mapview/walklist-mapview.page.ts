@@ -31,6 +31,7 @@ import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-e
 import { WalklistService } from '../../../walklist-data/walklist.service';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { DoorKnockRoad, RoadTarget } from '../../walklist/door-knock-road';
+import { confirmLeaveWalklist, remindUnpushed } from '../../walklist/walklist-screen';
 import type { AddressBoxHost, AddressGroup, IndexedAddress } from '../address-group';
 import { GetDirectionsPage, type DirectionsChoice } from '../get-directions/get-directions.page';
 import { GoogleMapProvider } from '../google-map-provider';
@@ -493,16 +494,8 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
     this.provider.switchMapType(type);
   }
 
-  async confirmLeavePage(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Leave walklist?',
-      message: 'Do you want to leave this walklist?',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.leave() },
-      ],
-    });
-    await alert.present();
+  confirmLeavePage(): Promise<void> {
+    return confirmLeaveWalklist(this.alertCtrl, this.navCtrl);
   }
 
   /** Team members' positions, when the profile lets the user see them: the list, then live. */
@@ -571,26 +564,14 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
     return true;
   }
 
-  private async notify_on_unpushed(): Promise<void> {
-    const reminder = await this.recovery.online_unpushed_data_reminder().catch(() => null);
-    if (reminder?.notification !== true) return;
-    const alert = await this.alertCtrl.create({
-      header: 'Require action',
-      subHeader: `${reminder.count} doorknock(s) needs sync. To sync it goto App -> Data`,
-      buttons: ['Got it'],
-    });
-    await alert.present();
+  private notify_on_unpushed(): Promise<void> {
+    return remindUnpushed(this.alertCtrl, this.recovery.online_unpushed_data_reminder());
   }
 
   private async closeBox(): Promise<void> {
     const box = this.selectionModal;
     this.selectionModal = null;
     await box?.dismiss().catch(() => undefined);
-  }
-
-  private async leave(): Promise<void> {
-    const popped = await this.navCtrl.pop().catch(() => false);
-    if (!popped) await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
   }
 
   private report(failure: unknown): void {

@@ -11,7 +11,7 @@ import { ProfileService } from '../../../core/profile.service';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
 import { TargetAction } from '../../../survey-engine/target-action';
-import { DoorknockRecoveryService, UnpushedReminder } from '../../../walklist-data/doorknock-recovery.service';
+import { DoorknockRecoveryService } from '../../../walklist-data/doorknock-recovery.service';
 import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
 import type { KnockTarget } from '../../../walklist-data/knock-target';
 import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
@@ -27,6 +27,7 @@ import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-e
 import { WalklistService } from '../../../walklist-data/walklist.service';
 import type { ServiceResult } from '../../../core/service-result';
 import { DoorKnockRoad, SURVEY_FAILED } from '../door-knock-road';
+import { confirmLeaveWalklist, remindUnpushed } from '../walklist-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { AddressWindow } from './address-window';
 
@@ -317,22 +318,11 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Reminds of door knocks of this mode still waiting for a push (the reminder decides how often). */
-  async notify_on_unpushed(): Promise<void> {
-    let reminder: UnpushedReminder;
-    try {
-      reminder = this.offline
-        ? await this.recovery.offline_unpushed_data_reminder()
-        : await this.recovery.online_unpushed_data_reminder();
-    } catch {
-      return;
-    }
-    if (!reminder?.notification) return;
-    const alert = await this.alertCtrl.create({
-      header: 'Require action',
-      subHeader: `${reminder.count} doorknock(s) needs sync. To sync it goto App -> Data`,
-      buttons: ['Got it'],
-    });
-    await alert.present();
+  notify_on_unpushed(): Promise<void> {
+    return remindUnpushed(
+      this.alertCtrl,
+      this.offline ? this.recovery.offline_unpushed_data_reminder() : this.recovery.online_unpushed_data_reminder(),
+    );
   }
 
   toMapView(): void {
@@ -346,16 +336,8 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** "Back" asks first; the device's own back is left alone. */
-  async confirmLeavePage(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Leave walklist?',
-      message: 'Do you want to leave this walklist?',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.leave() },
-      ],
-    });
-    await alert.present();
+  confirmLeavePage(): Promise<void> {
+    return confirmLeaveWalklist(this.alertCtrl, this.navCtrl);
   }
 
   private async open(): Promise<void> {
@@ -454,12 +436,6 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
       formField: offline ? null : 'form_id',
       localOnlyClock: offline,
     });
-  }
-
-  private async leave(): Promise<void> {
-    const popped = await this.navCtrl.pop().catch(() => false);
-    // Opened as the first screen (a reload): there is nothing beneath to go back to.
-    if (!popped) await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
   }
 
   private async present(message: string): Promise<void> {

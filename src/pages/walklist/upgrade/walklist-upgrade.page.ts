@@ -1,6 +1,6 @@
 import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController, AlertController, AlertOptions, NavController } from '@ionic/angular/lazy';
+import { ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AppService } from '../../../core/app.service';
 import { ServiceClockInOutService } from '../../../core/clock/service-clock-in-out.service';
@@ -22,6 +22,7 @@ import type { WalklistAddressEntry } from '../../../walklist-data/walklist-addre
 import { WalklistOfflineVoterListingService } from '../../../walklist-data/walklist-offline-voter-listing.service';
 import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
 import { DoorKnockRoad, SURVEY_FAILED } from '../door-knock-road';
+import { confirmLeaveWalklist, leaveWalklistScreen, remindUnpushed } from '../walklist-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { profileValueText, VoterProfileEntry } from '../listview/profile-value.pipe';
 import { legBadgeNumber } from '../listview/walklist-address-card.component';
@@ -31,7 +32,6 @@ export const COLLECTING_INFORMATION = 'Collecting information';
 export const SURVEY_NOT_ASSIGNED = 'Survey not assigned - Survey required.';
 export { SURVEY_FAILED };
 
-const LEAVE_PROMPT = { header: 'Leave walklist?', message: 'Do you want to leave this walklist?' };
 
 /** An address as this screen keeps it; `expanded` while its card is open. */
 export type UpgradeAddress = WalklistAddressEntry & { expanded?: boolean };
@@ -276,14 +276,8 @@ export class WalklistUpgradePage implements OnDestroy {
   }
 
   /** Every knock of this screen is offline: it reminds of offline knocks waiting for a push. */
-  async notify_on_unpushed(): Promise<void> {
-    const reminder = await this.recovery.offline_unpushed_data_reminder().catch(() => null);
-    if (reminder?.notification !== true) return;
-    await this.alert({
-      header: 'Require action',
-      subHeader: `${reminder.count} doorknock(s) needs sync. To sync it goto App -> Data`,
-      buttons: ['Got it'],
-    });
+  notify_on_unpushed(): Promise<void> {
+    return remindUnpushed(this.alertCtrl, this.recovery.offline_unpushed_data_reminder());
   }
 
   /** The header's "Back". */
@@ -291,14 +285,8 @@ export class WalklistUpgradePage implements OnDestroy {
     return this.confirmLeavePage();
   }
 
-  async confirmLeavePage(): Promise<void> {
-    await this.alert({
-      ...LEAVE_PROMPT,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.goBack() },
-      ],
-    });
+  confirmLeavePage(): Promise<void> {
+    return confirmLeaveWalklist(this.alertCtrl, this.navCtrl);
   }
 
   timestampValue(entry: VoterProfileEntry | null | undefined): string {
@@ -344,15 +332,8 @@ export class WalklistUpgradePage implements OnDestroy {
     this.subscriptions = [];
   }
 
-  private async goBack(): Promise<void> {
-    const popped = await this.navCtrl.pop().catch(() => false);
-    // Opened as the first screen (a reload): nothing beneath to go back to.
-    if (!popped) await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
-  }
-
-  private async alert(options: AlertOptions): Promise<void> {
-    const alert = await this.alertCtrl.create(options);
-    await alert.present();
+  private goBack(): Promise<void> {
+    return leaveWalklistScreen(this.navCtrl);
   }
 
   private async present(message: string): Promise<void> {
