@@ -1,5 +1,30 @@
 import type { AlertController, NavController } from '@ionic/angular/lazy';
+import type { AppService } from '../../core/app.service';
 import type { UnpushedReminder } from '../../walklist-data/doorknock-recovery.service';
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The walklist a screen works: the navigation state's (recorded as the active one, in the
+ * screen's mode), else the active walklist; null when there is neither.
+ */
+export async function settleWalklist(
+  state: Record<string, unknown>,
+  appService: AppService,
+  offline: boolean,
+): Promise<{ wid: string; name: string } | null> {
+  const wid = text(state['wid']);
+  if (wid !== '') {
+    const name = text(state['name']);
+    appService.setActiveWalklist({ wid, name, offline });
+    return { wid, name };
+  }
+  const active = await appService.getActiveWalklistAsync().catch(() => null);
+  if (!active || text(active.wid) === '') return null;
+  return { wid: text(active.wid), name: text(active.name) };
+}
 
 /** Back to the screen beneath; opened as the first screen (a reload), to the walklist page. */
 export async function leaveWalklistScreen(navCtrl: NavController): Promise<void> {

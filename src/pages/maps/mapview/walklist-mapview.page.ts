@@ -31,7 +31,7 @@ import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-e
 import { WalklistService } from '../../../walklist-data/walklist.service';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { DoorKnockRoad, RoadTarget } from '../../walklist/door-knock-road';
-import { confirmLeaveWalklist, remindUnpushed } from '../../walklist/walklist-screen';
+import { confirmLeaveWalklist, remindUnpushed, settleWalklist } from '../../walklist/walklist-screen';
 import type { AddressBoxHost, AddressGroup, IndexedAddress } from '../address-group';
 import { GetDirectionsPage, type DirectionsChoice } from '../get-directions/get-directions.page';
 import { GoogleMapProvider } from '../google-map-provider';
@@ -544,20 +544,13 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
   }
 
   private async open(): Promise<boolean> {
-    const wid = text(this.state['wid']);
-    if (wid !== '') {
-      this.wid = wid;
-      this.walklist_name = text(this.state['name']);
-      this.appService.setActiveWalklist({ wid, name: this.walklist_name, offline: false });
-    } else {
-      const active = await this.appService.getActiveWalklistAsync().catch(() => null);
-      if (!active || text(active.wid) === '') {
-        await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
-        return false;
-      }
-      this.wid = text(active.wid);
-      this.walklist_name = text(active.name);
+    const walklist = await settleWalklist(this.state, this.appService, false);
+    if (!walklist) {
+      await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
+      return false;
     }
+    this.wid = walklist.wid;
+    this.walklist_name = walklist.name;
     void this.storage.set('current_reference', this.wid).catch(() => undefined);
     void this.road.isClockedIn();
     void this.notify_on_unpushed();

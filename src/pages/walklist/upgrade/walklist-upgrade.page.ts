@@ -22,7 +22,7 @@ import type { WalklistAddressEntry } from '../../../walklist-data/walklist-addre
 import { WalklistOfflineVoterListingService } from '../../../walklist-data/walklist-offline-voter-listing.service';
 import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
 import { DoorKnockRoad, SURVEY_FAILED } from '../door-knock-road';
-import { confirmLeaveWalklist, leaveWalklistScreen, remindUnpushed } from '../walklist-screen';
+import { confirmLeaveWalklist, leaveWalklistScreen, remindUnpushed, settleWalklist } from '../walklist-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { profileValueText, VoterProfileEntry } from '../listview/profile-value.pipe';
 import { legBadgeNumber } from '../listview/walklist-address-card.component';
@@ -172,20 +172,13 @@ export class WalklistUpgradePage implements OnDestroy {
    * active walklist; with neither, the walklist page. Resolves whether one was settled.
    */
   async setWalking(): Promise<boolean> {
-    const wid = text(this.state['wid']);
-    if (wid !== '') {
-      this.wid = wid;
-      this.walklist_name = text(this.state['name']);
-      this.appService.setActiveWalklist({ wid, name: this.walklist_name, offline: true });
-    } else {
-      const active = await this.appService.getActiveWalklistAsync().catch(() => null);
-      if (!active || text(active.wid) === '') {
-        await this.navCtrl.navigateForward('/WalklistPage').catch(() => false);
-        return false;
-      }
-      this.wid = text(active.wid);
-      this.walklist_name = text(active.name);
+    const walklist = await settleWalklist(this.state, this.appService, true);
+    if (!walklist) {
+      await this.navCtrl.navigateForward('/WalklistPage').catch(() => false);
+      return false;
     }
+    this.wid = walklist.wid;
+    this.walklist_name = walklist.name;
     void this.isClockedIn();
     void this.notify_on_unpushed();
     return true;
