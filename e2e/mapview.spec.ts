@@ -192,12 +192,17 @@ test.describe('the live map view', () => {
     await expect(footer).toBeHidden();
 
     // The current position; then a source without a place.
+    const routes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/maps/api/directions/json')) routes.push(decodeURIComponent(r.url()));
+    });
     await openBox(page, '5');
     await box(page).locator('ion-button.directions-button').click();
     await modal.locator('ion-item.current-location').click();
     await expect(modal.locator('ion-input.source-input input')).toHaveValue('Current Location');
     await modal.locator('ion-button.directions-button').click();
     await expect(footer).toBeVisible();
+    expect(routes.at(-1)).toContain(`origin=${HERE.latitude},${HERE.longitude}&destination=33.98088,-117.37449`);
     // Leaving drops the route.
     await mapView(page).locator('ion-button.actions-button').click();
     await mapView(page).locator('ion-button.list-view-button').click();
