@@ -8,6 +8,7 @@ import { GoogleMapOfflineProvider } from './google-map-offline-provider';
 import type { DrivingRoute, LatLng, LiveMap, LiveMapCamera, LiveMapCameraMove, LiveMapMarker, LiveMapOptions, LiveMapType } from './live-map';
 import { LiveMaps } from './live-map';
 import { PlatformInfo } from './platform-info';
+import { FallbackLiveMap } from './fallback-live-map';
 import { StandInMap } from './stand-in-map';
 
 /** How long a browser waits for the vendor's map before the stand-in takes over. */
@@ -204,7 +205,10 @@ export class CapacitorLiveMaps extends LiveMaps {
     clearTimeout(timer);
     if (made) {
       this.directionsReady();
-      return made;
+      // The library tells of a refused key only once the map is there: the stand-in then takes over.
+      const map = new FallbackLiveMap(made, () => new StandInMap(element, options, directionsStandInUrl()));
+      (window as unknown as Record<string, unknown>)['gm_authFailure'] = () => void map.fallBack();
+      return map;
     }
     // Too late: a map that still comes is removed, the stand-in stays.
     void making.then((vendor) => vendor.destroy(), () => undefined).catch(() => undefined);
