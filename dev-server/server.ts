@@ -26,6 +26,7 @@ import { textingRoutes } from './routes/texting';
 import { textingControlRoutes } from './routes/texting-controls';
 import { TOKEN_SERVER_PATHS, tokenRoutes } from './routes/token';
 import { walklistRoutes } from './routes/walklists';
+import { liveMapRoutes } from './routes/live-map';
 import { DevState, type Seed } from './state';
 import { serveStatic } from './static-files';
 
@@ -115,6 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(staticMapRoutes(state));
   await app.register(paperWalkRoutes(state));
   await app.register(phonebankRoutes(state, callCentre, pusher));
+  await app.register(liveMapRoutes(state, realtime));
   await app.register(devControlRoutes(state, realtime));
   await app.register(textingRoutes(state));
   await app.register(textingControlRoutes(state));

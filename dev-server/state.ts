@@ -137,6 +137,15 @@ export interface OcrUpload {
 
 /** `passwordHash` is null for a member without a sign-in: no password ever matches. */
 export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash | null };
+/** A campaign member's latest position, as the team position requests and events give it. */
+export interface MemberLocation {
+  campaign_id: string;
+  user_id: string;
+  name: string;
+  ref: string;
+  location: { geo_lat: number; geo_lng: number };
+}
+
 
 /** One signed-in device: the token pair it holds and whom it belongs to. */
 export interface TokenSession {
@@ -231,6 +240,11 @@ export class DevState {
   staticMapFailures!: Failure;
   /** Steps of other parts of the server that start again with a reset. */
   readonly onReset: (() => void)[] = [];
+  /** Team members' latest positions by user id (the live map's team pins). */
+  userLocations!: Map<string, MemberLocation>;
+  /** Portal static map requests of the address box, and the ones still to be refused. */
+  paperWalkMapRequests!: number;
+  paperWalkMapFailures!: Failure;
   private byAccess!: Map<string, TokenSession>;
   private byRefresh!: Map<string, TokenSession>;
   private readonly hashedSeedUsers: UserRecord[];
@@ -263,6 +277,9 @@ export class DevState {
     this.staticMapRequests = 0;
     this.staticMapFailures = { remaining: 0, status: 500 };
     this.detailFailures = { remaining: 0, status: 500 };
+    this.userLocations = new Map();
+    this.paperWalkMapRequests = 0;
+    this.paperWalkMapFailures = { remaining: 0, status: 500 };
     this.outage = false;
     this.byAccess = new Map();
     this.byRefresh = new Map();

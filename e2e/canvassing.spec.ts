@@ -17,9 +17,15 @@ async function counter(page: Page, key: string): Promise<string> {
   return (await page.locator(`page-home .counter-card[data-counter="${key}"] .counter-value`).first().innerText()).trim();
 }
 
+/** The walklist page opens online walklists on the map unless "List View" is chosen. */
+async function chooseListView(page: Page): Promise<void> {
+  await page.locator('page-walklist:not(.ion-page-hidden) ion-label.list-view-label').click();
+}
+
 async function openWalklist(page: Page, name: string): Promise<void> {
   await page.locator('page-home ion-button.walk-button').first().click();
   await expect(page).toHaveURL(/#\/WalklistPage/);
+  await chooseListView(page);
   await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: name }).click();
   await expect(page).toHaveURL(/#\/WalklistListviewPage/);
   await expect(page.locator('app-walklist-address-card').first()).toBeVisible();
@@ -142,6 +148,7 @@ test.describe('the online canvassing road', () => {
     // The walklist screens remind of the knock waiting for a push when they open.
     await page.locator('page-walklist-listview:not(.ion-page-hidden) ion-button.menu-button').last().click();
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Walklists' }).click();
+    await chooseListView(page);
     await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
     await expect(page.locator('ion-alert').filter({ hasText: '2 doorknock(s) needs sync' })).toBeVisible();
     await page.locator('ion-alert button').filter({ hasText: 'Got it' }).click();
@@ -194,6 +201,7 @@ test.describe('the online canvassing road', () => {
     await signIn(page, 'volunteer', 'canvass123');
     await page.locator('page-home ion-button.walk-button').first().click();
     await page.locator('page-walklist ion-segment-button.tab-unassigned').click();
+    await chooseListView(page);
     const card = page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Riverbend Apartments' });
     await card.click();
     const confirm = page.locator('ion-alert button').filter({ hasText: /yes|ok|assign|take/i });

@@ -5,7 +5,8 @@
 // against one bulk transaction inserting the same rows. Then the opening of that walklist's list
 // view, to its first cards drawn, against the listing's join alone. Prints figures only; a slow run
 // is never a failure. Last, the offline road through the app's own screens and services in the
-// test runner (SQLite WASM, real HTTP to the development server): src/bench/offline-road.bench.ts.
+// test runner (SQLite WASM, real HTTP to the development server): src/bench/offline-road.bench.ts;
+// and the map view of the 2,000-address walklist to its last pin: src/bench/map-view.bench.ts.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { compile as compileSass } from 'sass';
@@ -497,7 +498,7 @@ async function main() {
 
 /** Runs the offline road figures in the test runner and prints what they report. */
 function offlineRoad() {
-  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/offline-road.bench.ts'], {
+  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/offline-road.bench.ts', '--include', 'src/bench/map-view.bench.ts'], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -529,6 +530,17 @@ function offlineRoad() {
   console.log(`  through the app                                  ${ms(p.app_ms)}`);
   console.log(`  the same bodies, bare sequential requests        ${ms(p.bare_sequential_ms)}`);
   console.log(`  ratio app / bare requests   ${p.ratio.toFixed(2)} x`);
+  const m = figures['map-view'];
+  if (!m) {
+    console.error('bench: the map view figure did not run');
+    process.exitCode = 1;
+    return;
+  }
+  console.log('');
+  console.log(`the map view of the 2,000-address walklist until its last pin is drawn (${m.pins} pins, stand-in map; median of 3)`);
+  console.log(`  opening: changes since, listing, grouping, pins          ${ms(m.view_ms)}`);
+  console.log(`  the listing query alone                                  ${ms(m.listing_query_ms)}`);
+  console.log(`  ratio map view / listing query   ${m.ratio.toFixed(2)} x`);
 }
 
 main().catch((e) => {

@@ -13,6 +13,7 @@ interface StaticMapQuery {
   size?: unknown;
   maptype?: unknown;
   key?: unknown;
+  markers?: unknown;
 }
 
 interface MapRequest {
@@ -20,10 +21,24 @@ interface MapRequest {
   height: number;
 }
 
+/** A field given more than once (the public address repeats `size`) counts by its first value. */
+function single(value: unknown): unknown {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The place of a markers field ("color:blue|label:2|33.98,-117.37"): its last part. */
+function markerPlace(markers: unknown): string | undefined {
+  const text = single(markers);
+  return typeof text === 'string' ? text.split('|').pop() : undefined;
+}
+
 /** The request's view, or the reason it is refused (the real service needs all but the map type). */
-function readQuery(query: StaticMapQuery): MapRequest | string {
-  const center = typeof query.center === 'string' ? CENTER.exec(query.center) : null;
-  if (!center) return 'center must be "lat,lng"';
+function readQuery(raw: StaticMapQuery): MapRequest | string {
+  const query: StaticMapQuery = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, single(v)]));
+  // A marker places the view as a centre does.
+  const place = typeof query.center === 'string' ? query.center : markerPlace(query.markers);
+  const center = typeof place === 'string' ? CENTER.exec(place) : null;
+  if (!center) return 'center (or markers) must end in "lat,lng"';
   const lat = Number(center[1]);
   const lng = Number(center[2]);
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return 'center out of range';

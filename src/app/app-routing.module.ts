@@ -24,6 +24,7 @@ const screens: Routes = [
     path: 'WalklistListviewPage',
     loadChildren: () => import('../pages/walklist/listview/walklist-listview.module').then((m) => m.WalklistListviewPageModule),
   },
+  { path: 'WalklistMapviewPage', loadChildren: () => import('../pages/maps/mapview/walklist-mapview.module').then((m) => m.WalklistMapviewPageModule) },
   {
     path: 'WalklistUpgradePage',
     loadChildren: () => import('../pages/walklist/upgrade/walklist-upgrade.module').then((m) => m.WalklistUpgradePageModule),

@@ -84,4 +84,12 @@ describe('ProfileService profile', () => {
     expect(details.preferences.survey.left_literature_notes).toBe(true);
     expect(details.firstname).toBe('');
   });
+
+  it('the map rotation choice is kept in the stored profile, the rest of it unchanged', async () => {
+    await profile.storeProfileDetails({ firstname: 'Dana', preferences: { map: { rotate: false, tilt: true } } } as never);
+    await profile.setMapRotation(true);
+    const details = await profile.getProfileDetails();
+    expect(details.firstname).toBe('Dana');
+    expect(details.preferences.map).toEqual({ rotate: true, tilt: true });
+  });
 });

@@ -77,6 +77,13 @@ export class ProfileService {
     return merged(stored.details);
   }
 
+  /** Keeps the map's auto-rotation choice in the stored profile. */
+  async setMapRotation(flag: boolean): Promise<void> {
+    const profile = await this.getProfileDetails();
+    profile.preferences.map.rotate = flag === true;
+    await this.storeProfileDetails(profile);
+  }
+
   /** Keeps the profile as the signed-in user's; resolves the profile as it will be read back. */
   async storeProfileDetails(details: Partial<ProfileDetails>): Promise<ProfileDetails> {
     const profile = merged(details);

@@ -26,6 +26,9 @@ export interface Environment {
   privacyPolicyUrl: string;
   googleMapsKey: string;
   bingMapsKey: string;
+  /** The Bing map control's script, and the base address of its REST services. */
+  bingMapsScriptUrl: string;
+  bingMapsRestUrl: string;
   /**
    * Static map image service of the offline walklist maps, on a device. Outside the device
    * container the development server's stand-in ("maps/api/staticmap" under `devServerUrl`) is used.
@@ -65,6 +68,8 @@ export const environment: Environment = {
   privacyPolicyUrl: 'https://dorvale.app/privacy',
   googleMapsKey: '',
   bingMapsKey: '',
+  bingMapsScriptUrl: 'https://www.bing.com/api/maps/mapcontrol',
+  bingMapsRestUrl: 'https://dev.virtualearth.net/',
   staticMapUrl: 'https://maps.googleapis.com/maps/api/staticmap',
   phone_socket: '',
   pusherKey: 'dv-phonebank-key',

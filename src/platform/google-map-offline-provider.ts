@@ -27,7 +27,7 @@ export interface DrawablePoint {
 /** The offline map images of walklists, with the bounds box and numbered points drawn over them. */
 export abstract class GoogleMapOfflineProvider {
   /** True once the map library with its directions service is loaded in the web view. */
-  abstract readonly map_ready: boolean;
+  abstract map_ready: boolean;
 
   /**
    * The stored map image of walklist `wid` for `box`; with `refresh` true a fresh one is fetched
@@ -160,11 +160,11 @@ const RADIUS = 9;
  * Offline map images from the static map image service. The image of a walklist is fetched when
  * it goes offline and kept in `MapImageStore`; its viewport is kept in `KeyValueStorage`, so the
  * points are placed on the image exactly as the service drew it, without network. No map
- * library is loaded here, so `map_ready` stays false.
+ * library is loaded here; `map_ready` turns true once a live map has its directions service.
  */
 @Injectable()
 export class StaticGoogleMapOfflineProvider extends GoogleMapOfflineProvider {
-  readonly map_ready = false;
+  map_ready = false;
   private box: OfflineMapBox = { left: null, top: null, right: null, bottom: null };
   /** Per walklist, the end of its last store step: fetches and removals of one walklist take turns. */
   private readonly turns = new Map<string, Promise<unknown>>();

@@ -26,6 +26,9 @@ import { AndroidPermissions, CapacitorAndroidPermissions } from './android-permi
 import { AudioPlayerFactory, WebAudioPlayerFactory } from './audio-player';
 import { PubSubClientFactory, PusherClientFactory } from './pusher-client';
 import { VendorVoiceSdk, VoiceSdk } from './voice-sdk';
+import { LiveMaps } from './live-map';
+import { CapacitorLiveMaps } from './live-maps';
+import { CapacitorDeviceHeading, DeviceHeading } from './device-heading';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
 export const platformProviders: Provider[] = [
@@ -61,4 +64,6 @@ export const platformProviders: Provider[] = [
   { provide: AudioPlayerFactory, useClass: WebAudioPlayerFactory },
   { provide: PubSubClientFactory, useClass: PusherClientFactory },
   { provide: VoiceSdk, useClass: VendorVoiceSdk },
+  { provide: LiveMaps, useClass: CapacitorLiveMaps },
+  { provide: DeviceHeading, useClass: CapacitorDeviceHeading },
 ];

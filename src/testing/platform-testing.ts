@@ -40,6 +40,10 @@ import { FakeGoogleMapOfflineProvider } from '../platform/google-map-offline-pro
 import { Geolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
 import { MapImageStore } from '../platform/map-image-store';
+import { LiveMaps } from '../platform/live-map';
+import { FakeLiveMaps } from '../platform/live-map.fake';
+import { DeviceHeading } from '../platform/device-heading';
+import { FakeDeviceHeading } from '../platform/device-heading.fake';
 import { FakeMapImageStore } from '../platform/map-image-store.fake';
 import { FileUpload } from '../platform/file-upload';
 import { FakeFileUpload } from '../platform/file-upload.fake';
@@ -70,6 +74,8 @@ export interface FakePlatform {
   audio?: FakeAudioPlayerFactory;
   pubsub?: FakePubSubClientFactory;
   voice?: FakeVoiceSdk;
+  liveMaps?: FakeLiveMaps;
+  heading?: FakeDeviceHeading;
 }
 
 /**
@@ -96,6 +102,8 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: InAppBrowser, useFactory: () => new FakeInAppBrowser() },
     { provide: SocketFactory, useValue: opts.sockets ?? new FakeSocketFactory() },
     { provide: SqlitePlugin, useFactory: () => new FakeSqlitePlugin() },
+    { provide: LiveMaps, useValue: opts.liveMaps ?? new FakeLiveMaps() },
+    { provide: DeviceHeading, useValue: opts.heading ?? new FakeDeviceHeading() },
     { provide: GoogleMapOfflineProvider, useFactory: () => new FakeGoogleMapOfflineProvider() },
     { provide: Geolocation, useValue: opts.geolocation ?? new FakeGeolocation() },
     { provide: MapImageStore, useValue: opts.mapImages ?? new FakeMapImageStore() },

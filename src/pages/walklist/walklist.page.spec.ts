@@ -91,6 +91,7 @@ describe('WalklistPage against the development server', () => {
     expect(bench.loader.showing).toBe(false);
 
     const card = page.unassignedWalklists[0];
+    page.forceChangeState(false);
     await page.onUnassignedWalklistSelect(card);
     expect(bench.loader.shown.at(-1)).toBe(SELF_ASSIGNING);
     expect(bench.loader.showing).toBe(false);
@@ -591,7 +592,7 @@ describe('WalklistPage over a campaign with many walklists', () => {
       [true, false, '/WalklistListviewPage', { wid: 'A01', name: 'Elm Row', offline: false }],
     ])('map view %s, network %s: a card tap opens %s', async (mapView, online, url, state) => {
       const { page, el } = await bench.open();
-      expect(page.view_selector).toBe(false);
+      expect(page.view_selector).toBe(true);
       page.forceChangeState(mapView);
       bench.network.connected = online;
       (el.querySelector('.assigned-card') as HTMLElement).click();

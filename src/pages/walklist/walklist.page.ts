@@ -108,8 +108,8 @@ interface InfiniteScrollTarget {
 })
 export class WalklistPage implements OnDestroy {
   active_tab: WalklistTab = 'assigned';
-  /** True opens walklists on the map. Starts on the list view while the map view is not there. */
-  view_selector = false;
+  /** True opens online walklists on the map, the default. */
+  view_selector = true;
   searchToggled = false;
   refreshing = false;
   /** The text of the loading overlay the page shows; null when it shows none. */

@@ -23,6 +23,16 @@ describe('profile values', () => {
   });
 
   it.each([
+    ['a time followed by text', `${march2020} local`, '03/15/2020 02:05 PM', ''],
+    ['a text without leading digits', 'at 1584281100000', '', ''],
+    ['a plain timestamp', `${march2020}`, '03/15/2020 02:05 PM', '03/15/2020 02:05 PM'],
+  ])('%s: by its leading digits, or as a whole', (_case, value, byDigits, whole) => {
+    const entry = { type: 'timestamp', value };
+    expect(profileValueText(entry, true)).toBe(byDigits);
+    expect(profileValueText(entry)).toBe(whole);
+  });
+
+  it.each([
     [[{ name: 'Party', value: 'DEM', type: 'text' }, null, 'x'], [{ name: 'Party', value: 'DEM', type: 'text' }]],
     [{}, []],
     [null, []],

@@ -14,13 +14,15 @@ const LAST_INSTANT_MS = 8.64e15;
 /**
  * The text shown for a profile value: a "timestamp" (whole milliseconds since the epoch, as a
  * number or numeric text) as "MM/DD/YYYY hh:mm AM" in local time, nothing when it is empty, zero
- * or not a time; any other value as it is, nothing when it is missing.
+ * or not a time; any other value as it is, nothing when it is missing. With `leadingDigits` a
+ * timestamp text counts by the digits it starts with ("1584281100000 UTC" is a time), as the
+ * map's address box reads it; the cards read the whole value.
  */
-export function profileValueText(entry: VoterProfileEntry | null | undefined): string {
+export function profileValueText(entry: VoterProfileEntry | null | undefined, leadingDigits = false): string {
   const value = entry?.value;
   if (entry?.type === 'timestamp') {
     if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return '';
-    const ms = Math.trunc(Number(value));
+    const ms = leadingDigits && typeof value === 'string' ? parseInt(value.trim(), 10) : Math.trunc(Number(value));
     if (!Number.isFinite(ms) || ms === 0 || Math.abs(ms) > LAST_INSTANT_MS) return '';
     return format(new Date(ms), 'MM/dd/yyyy hh:mm a');
   }
@@ -36,7 +38,7 @@ export function profileEntries(profile: unknown): VoterProfileEntry[] {
 /** `{{ entry | profileValue }}`: see `profileValueText`. */
 @Pipe({ name: 'profileValue', standalone: false })
 export class ProfileValuePipe implements PipeTransform {
-  transform(entry: VoterProfileEntry | null | undefined): string {
-    return profileValueText(entry);
+  transform(entry: VoterProfileEntry | null | undefined, leadingDigits = false): string {
+    return profileValueText(entry, leadingDigits);
   }
 }

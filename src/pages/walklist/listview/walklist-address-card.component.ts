@@ -1,24 +1,23 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output } from '@angular/core';
-import { Voter } from '../../../walklist-data/voter';
 import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
-import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
-import { profileEntries, VoterProfileEntry } from './profile-value.pipe';
+import type { VoterSelection } from './voter-rows.component';
 
-/** "Select" on one voter of a card. */
-export interface VoterSelection {
-  event: Event;
-  voterIndex: number;
-  voter: WalklistVoterEntry;
+export type { VoterSelection } from './voter-rows.component';
+
+/** A leg as a number (walk order from 0); null when it is missing, empty or not a number. */
+export function legNumber(leg: unknown): number | null {
+  const text = `${leg ?? ''}`.trim();
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? n : null;
 }
 
 /**
- * The badge number of a leg: the leg read as a number plus 1; null when the leg is missing,
- * empty or not a number.
+ * The badge number of a leg: the leg read as a whole number plus 1; a leg that is missing, empty
+ * or not a number counts as the first (badge 1).
  */
-export function legBadgeNumber(leg: unknown): number | null {
-  const text = `${leg ?? ''}`.trim();
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? n + 1 : null;
+export function legBadgeNumber(leg: unknown): number {
+  const n = parseInt(`${leg ?? ''}`.trim(), 10);
+  return (Number.isFinite(n) ? n : 0) + 1;
 }
 
 /**
@@ -38,8 +37,6 @@ export class WalklistAddressCardComponent implements OnChanges, AfterViewInit, O
   @Input() expanded = false;
   /** Told of every change of this card's height (the list keeps the space of cards not drawn). */
   @Input() observer: ResizeObserver | null = null;
-  /** A leg that is missing or no number counts as the first (badge 1) instead of showing none. */
-  @Input() unnumberedLegIsFirst = false;
   /** Each voter ends with the "Directions to Next Address :" row (every address but the last). */
   @Input() directionsRow = false;
 
@@ -63,20 +60,6 @@ export class WalklistAddressCardComponent implements OnChanges, AfterViewInit, O
 
   ngOnChanges(): void {
     if (this.expanded) this.rendered = true;
-    const n = legBadgeNumber(this.address?.leg) ?? (this.unnumberedLegIsFirst ? 1 : null);
-    this.legNumber = n === null ? '' : `${n}`;
-  }
-
-  voterName(voter: WalklistVoterEntry): string {
-    return Voter.joinName(voter.first_name, voter.last_name);
-  }
-
-  profileOf(voter: WalklistVoterEntry): VoterProfileEntry[] {
-    return profileEntries(voter.profile);
-  }
-
-  select(event: Event, voterIndex: number, voter: WalklistVoterEntry): void {
-    event.stopPropagation();
-    this.voterSelected.emit({ event, voterIndex, voter });
+    this.legNumber = `${legBadgeNumber(this.address?.leg)}`;
   }
 }

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ProfileValuePipe } from './profile-value.pipe';
+import { VoterRowsModule } from './voter-rows.module';
 import { WalklistAddressCardComponent } from './walklist-address-card.component';
 
 /** The address card with its voters, shared by the walklist screens that list addresses. */
 @NgModule({
-  imports: [IonicModule],
-  declarations: [WalklistAddressCardComponent, ProfileValuePipe],
-  exports: [WalklistAddressCardComponent, ProfileValuePipe],
+  imports: [IonicModule, VoterRowsModule],
+  declarations: [WalklistAddressCardComponent],
+  exports: [WalklistAddressCardComponent, VoterRowsModule],
 })
 export class WalklistAddressCardModule {}

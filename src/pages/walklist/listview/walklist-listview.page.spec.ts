@@ -23,6 +23,7 @@ import { TargetAction } from '../../../survey-engine/target-action';
 import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
 import { WalklistRepositoryService } from '../../../walklist-data/walklist-repository.service';
 import { ESTIMATED_CARD_HEIGHT } from './address-window';
+import { VoterRowsComponent } from './voter-rows.component';
 import { ProfileValuePipe } from './profile-value.pipe';
 import { WalklistAddressCardComponent } from './walklist-address-card.component';
 import { ALREADY_WALKED, CARDS_PER_PAGE, CHECKING_INFORMATION, COLLECTING_INFORMATION, FETCHING_DETAILS, INITIALIZING_SURVEY, SURVEY_FAILED, UPDATING_LISTS, WalklistListviewPage } from './walklist-listview.page';
@@ -116,7 +117,7 @@ describe('WalklistListviewPage', () => {
     register = vi.fn(async () => undefined);
 
     TestBed.configureTestingModule({
-      declarations: [WalklistListviewPage, WalklistAddressCardComponent, ProfileValuePipe],
+      declarations: [WalklistListviewPage, WalklistAddressCardComponent, VoterRowsComponent, ProfileValuePipe],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
         ...provideFakePlatform({ network, haptics, storage }),

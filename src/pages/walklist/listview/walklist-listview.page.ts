@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { ActionSheetButton, ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
+import { ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AppService } from '../../../core/app.service';
 import { ServiceClockInOutService } from '../../../core/clock/service-clock-in-out.service';
@@ -11,9 +11,7 @@ import { ProfileService } from '../../../core/profile.service';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
 import { TargetAction } from '../../../survey-engine/target-action';
-import { TargetActionOutcome } from '../../../survey-engine/target-action-outcome';
-import type { DoorknockRegisterRequest } from '../../../walklist-data/doorknock-register-request';
-import { DoorknockRecoveryService, UnpushedReminder } from '../../../walklist-data/doorknock-recovery.service';
+import { DoorknockRecoveryService } from '../../../walklist-data/doorknock-recovery.service';
 import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
 import type { KnockTarget } from '../../../walklist-data/knock-target';
 import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
@@ -28,7 +26,8 @@ import { WalklistRepositoryService } from '../../../walklist-data/walklist-repos
 import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
 import { WalklistService } from '../../../walklist-data/walklist.service';
 import type { ServiceResult } from '../../../core/service-result';
-import { freshScreen } from '../../survey/fresh-screen';
+import { DoorKnockRoad, SURVEY_FAILED } from '../door-knock-road';
+import { confirmLeaveWalklist, remindUnpushed } from '../walklist-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { AddressWindow } from './address-window';
 import { RouteRegistry } from '../../../core/route-registry';
@@ -40,7 +39,7 @@ export const CLOCK_REQUESTING = 'Hold on..!<br />Requesting.';
 export const COLLECTING_INFORMATION = 'Collecting information';
 export const INITIALIZING_SURVEY = 'Initializing Survey';
 export const ALREADY_WALKED = 'The address is already walked';
-export const SURVEY_FAILED = 'Error encountered during survey';
+export { SURVEY_FAILED };
 export const NOT_DOWNLOADED = 'Not downloaded for offline work';
 
 /** Cards are drawn and dropped by pages of this many as the list scrolls. */
@@ -103,7 +102,12 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   readonly expanded = new Set<string>();
 
   /** False: not clocked in; true: clocked in; null: the campaign does not ask for clocking in. */
-  clock_in_out: boolean | null = false;
+  get clock_in_out(): boolean | null {
+    return this.road.clock_in_out;
+  }
+  set clock_in_out(value: boolean | null) {
+    this.road.clock_in_out = value;
+  }
   /** An online walklist opened without network that the device never stored. */
   notDownloaded = false;
 
@@ -130,6 +134,8 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   private windowFrame: number | null = null;
   private destroyed = false;
   private readonly onScroll = () => this.scheduleWindowUpdate();
+  /** Made once the walklist's mode is known; until then an online road. */
+  private road: DoorKnockRoad;
 
   constructor(
     private readonly host: ElementRef<HTMLElement>,
@@ -157,6 +163,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     private readonly offlineListing: WalklistOfflineVoterListingService,
   ) {
     this.state = readNavigationState(router);
+    this.road = this.makeRoad();
     this.cardObserver =
       typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.cardsResized(entries)) : null;
     // Started at creation, so that the navigation that shows this screen is the first one seen.
@@ -272,8 +279,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
       }
       const target: ListviewTarget = { vid: voter.vid, aid: current.aid, wid: this.wid, form_id: voter.form_id };
       await this.loader.destroyLoading();
-      if (this.clock_in_out === false) await this.askToClockIn(target, current);
-      else await this.startActions(target, current);
+      await this.startActions(target, current);
     } finally {
       this.selecting = false;
     }
@@ -293,110 +299,32 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   startActions(target: ListviewTarget, address: WalklistAddressEntry): Promise<void> {
-    return this.presentTargetActionSheet(target, address.walked === true);
+    return this.road.select(target, address.walked === true);
   }
 
-  async presentTargetActionSheet(target: ListviewTarget, walked: boolean): Promise<void> {
-    this.geolocation.query_position(true);
-    const buttons: ActionSheetButton[] = TargetActionOutcome.walklistSheet(walked).map((entry) => {
-      const outcome = entry.outcome;
-      return {
-        text: entry.label,
-        ...(entry.role ? { role: entry.role } : {}),
-        ...(outcome
-          ? { handler: () => void this.handleTargetAction(new TargetAction(outcome.id, outcome.slug, outcome.text), target) }
-          : {}),
-      };
-    });
-    const sheet = await this.actionSheetCtrl.create({ header: TargetActionOutcome.SHEET_HEADER, buttons });
-    await sheet.present();
-    void this.profile.hapticFeedback(50);
+  presentTargetActionSheet(target: ListviewTarget, walked: boolean): Promise<void> {
+    return this.road.presentTargetActionSheet(target, walked);
   }
 
-  async handleTargetAction(action: TargetAction, target: ListviewTarget): Promise<void> {
-    await this.present(COLLECTING_INFORMATION);
-    const user = this.session.getActiveUser();
-    if (user) action.setUser(user);
-    void this.profile.hapticFeedback(50);
-    const actionSlug = text(action.getActionSlug());
-
-    if (actionSlug !== TargetActionOutcome.AVAILABLE) {
-      await this.loader.destroyLoading();
-      const state = { target, offline: this.offline, actionSlug, targetAction: action };
-      await this.navCtrl.navigateForward(freshScreen('TargetActionPageOther'), { state }).catch(() => false);
-      return;
-    }
-
-    // The overlay's text changes: the knock is being recorded and the survey prepared.
-    await this.loader.destroyLoading();
-    await this.present(INITIALIZING_SURVEY);
-    const request: DoorknockRegisterRequest = {
-      target,
-      offline: this.offline,
-      actionSlug,
-      form_id: this.offline ? '' : text(target.form_id),
-    };
-    try {
-      await this.doorknockSurvey.registerAvailableForSurvey(request);
-      await this.navCtrl
-        .navigateForward(freshScreen('SurveyPage'), { state: { offline: this.offline, walklistPage: true } })
-        .catch(() => false);
-    } catch {
-      this.messages.showError(SURVEY_FAILED);
-    } finally {
-      await this.loader.destroyLoading();
-    }
+  handleTargetAction(action: TargetAction, target: ListviewTarget): Promise<void> {
+    return this.road.handleTargetAction(action, target);
   }
 
   /** Toggles the clock; an offline walklist records it on the device only. Rejects on failure. */
-  async clockInOutToggle(): Promise<void> {
-    const wasIn = this.clock_in_out === true;
-    await this.present(CLOCK_REQUESTING);
-    try {
-      await this.clock.clockInOutToggle(!wasIn, this.offline);
-    } catch (failure) {
-      this.messages.showError(wasIn ? 'Could not register clock out' : 'Could not register clock in');
-      await this.loader.destroyLoading();
-      throw failure;
-    }
-    this.clock_in_out = !wasIn;
-    this.messages.showMessage(wasIn ? 'Clock out registered' : 'Clock in registered');
-    this.setSessionClockIn(!wasIn);
-    await this.loader.destroyLoading();
+  clockInOutToggle(): Promise<void> {
+    return this.road.clockInOutToggle();
   }
 
-  async isClockedIn(): Promise<void> {
-    if (this.clock_in_out === true) return;
-    try {
-      const answer = await this.clock.checkClockedIn(this.session.getUserId());
-      if (answer.enabled) {
-        this.clock_in_out = answer.clocked === true;
-        if (this.clock_in_out) this.setSessionClockIn(true);
-      } else {
-        this.clock_in_out = null;
-      }
-    } catch {
-      // not known: the prompt asks
-    }
+  isClockedIn(): Promise<void> {
+    return this.road.isClockedIn();
   }
 
   /** Reminds of door knocks of this mode still waiting for a push (the reminder decides how often). */
-  async notify_on_unpushed(): Promise<void> {
-    let reminder: UnpushedReminder;
-    try {
-      reminder = this.offline
-        ? await this.recovery.offline_unpushed_data_reminder()
-        : await this.recovery.online_unpushed_data_reminder();
-    } catch {
-      return;
-    }
-    if (!reminder?.notification) return;
-    const alert = await this.alertCtrl.create({
-      header: 'Require action',
-      subHeader: `${reminder.count} doorknock(s) needs sync. To sync it goto App -> Data`,
-      buttons: ['Got it'],
-    });
-    await alert.present();
+  notify_on_unpushed(): Promise<void> {
+    return remindUnpushed(
+      this.alertCtrl,
+      this.offline ? this.recovery.offline_unpushed_data_reminder() : this.recovery.online_unpushed_data_reminder(),
+    );
   }
 
   /** The map view opens once its screen is in the route table. */
@@ -417,16 +345,8 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** "Back" asks first; the device's own back is left alone. */
-  async confirmLeavePage(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Leave walklist?',
-      message: 'Do you want to leave this walklist?',
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.leave() },
-      ],
-    });
-    await alert.present();
+  confirmLeavePage(): Promise<void> {
+    return confirmLeaveWalklist(this.alertCtrl, this.navCtrl);
   }
 
   private async open(): Promise<void> {
@@ -452,6 +372,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
       this.offline = active.offline === true;
     }
     this.showResurveyButton = !this.offline;
+    this.road = this.makeRoad();
     this.ready = true;
 
     void this.isClockedIn();
@@ -511,39 +432,19 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  private async askToClockIn(target: ListviewTarget, address: WalklistAddressEntry): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'You are not currenty clocked in for survey',
-      message: 'Do you want to clock in and start surveying?',
-      buttons: [
-        { text: 'Not now', role: 'cancel' },
-        {
-          text: 'Clock me in',
-          handler: () => {
-            void this.clockInOutToggle().then(
-              () => this.startActions(target, address),
-              () => this.messages.showMessage('Could not clock in now'),
-            );
-          },
-        },
-      ],
+  private makeRoad(): DoorKnockRoad {
+    const offline = this.offline;
+    const { navCtrl, alertCtrl, actionSheetCtrl, session, loader, messages, profile, geolocation, clock, doorknockSurvey } = this;
+    const deps = { navCtrl, alertCtrl, actionSheetCtrl, session, loader, messages, profile, geolocation, clock, doorknockSurvey };
+    return new DoorKnockRoad(deps, {
+      offline,
+      surveyState: { offline, walklistPage: true },
+      clockLoader: CLOCK_REQUESTING,
+      actionLoader: COLLECTING_INFORMATION,
+      surveyLoader: INITIALIZING_SURVEY,
+      formField: offline ? null : 'form_id',
+      localOnlyClock: offline,
     });
-    await alert.present();
-    void this.profile.hapticFeedback([50, 50, 50]);
-  }
-
-  private async leave(): Promise<void> {
-    const popped = await this.navCtrl.pop().catch(() => false);
-    // Opened as the first screen (a reload): there is nothing beneath to go back to.
-    if (!popped) await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
-  }
-
-  private setSessionClockIn(value: boolean): void {
-    try {
-      this.session.setClockInToggle(value);
-    } catch {
-      // nobody signed in: nothing to remember it on
-    }
   }
 
   private async present(message: string): Promise<void> {

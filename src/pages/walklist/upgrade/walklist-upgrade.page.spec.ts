@@ -29,6 +29,7 @@ import { WalklistOfflineAddressRepositoryService } from '../../../walklist-data/
 import { WalklistOfflineRepository } from '../../../walklist-data/walklist-offline-repository';
 import { WalklistOfflineVoterListingService } from '../../../walklist-data/walklist-offline-voter-listing.service';
 import { WalklistOfflineVoterRepository } from '../../../walklist-data/walklist-offline-voter-repository';
+import { VoterRowsComponent } from '../listview/voter-rows.component';
 import { ProfileValuePipe } from '../listview/profile-value.pipe';
 import { devControl, signInVolunteer } from '../testing/dev-server-session';
 import { WalklistAddressCardComponent } from '../listview/walklist-address-card.component';
@@ -91,7 +92,7 @@ describe('WalklistUpgradePage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     TestBed.configureTestingModule({
-      declarations: [WalklistUpgradePage, WalklistAddressCardComponent, ProfileValuePipe],
+      declarations: [WalklistUpgradePage, WalklistAddressCardComponent, VoterRowsComponent, ProfileValuePipe],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
         ...provideFakePlatform({ network, haptics, storage, mapImages }),

@@ -1,9 +1,8 @@
 import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController, AlertController, AlertOptions, NavController } from '@ionic/angular/lazy';
+import { ActionSheetController, AlertController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { AppService } from '../../../core/app.service';
-import type { ClockCheckResult } from '../../../core/clock/clock-check-result';
 import { ServiceClockInOutService } from '../../../core/clock/service-clock-in-out.service';
 import { DisplayableError } from '../../../core/displayable-error';
 import { GeolocationService } from '../../../core/geolocation.service';
@@ -14,8 +13,6 @@ import { UserSessionService } from '../../../core/user-session.service';
 import { GoogleMapOfflineProvider } from '../../../platform/google-map-offline-provider';
 import { MapImageStore } from '../../../platform/map-image-store';
 import { TargetAction } from '../../../survey-engine/target-action';
-import { TargetActionOutcome } from '../../../survey-engine/target-action-outcome';
-import type { DoorknockRegisterRequest } from '../../../walklist-data/doorknock-register-request';
 import { DoorknockRecoveryService } from '../../../walklist-data/doorknock-recovery.service';
 import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
 import type { KnockTarget } from '../../../walklist-data/knock-target';
@@ -24,7 +21,8 @@ import { extendBox } from '../../../walklist-data/offline-map-box';
 import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
 import { WalklistOfflineVoterListingService } from '../../../walklist-data/walklist-offline-voter-listing.service';
 import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
-import { freshScreen } from '../../survey/fresh-screen';
+import { DoorKnockRoad, SURVEY_FAILED } from '../door-knock-road';
+import { confirmLeaveWalklist, leaveWalklistScreen, remindUnpushed, settleWalklist } from '../walklist-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { profileValueText, VoterProfileEntry } from '../listview/profile-value.pipe';
 import { legBadgeNumber } from '../listview/walklist-address-card.component';
@@ -32,13 +30,8 @@ import { legBadgeNumber } from '../listview/walklist-address-card.component';
 export const REQUESTING = 'Hold on..!<br />Requesting.';
 export const COLLECTING_INFORMATION = 'Collecting information';
 export const SURVEY_NOT_ASSIGNED = 'Survey not assigned - Survey required.';
-export const SURVEY_FAILED = 'Error encountered during survey';
+export { SURVEY_FAILED };
 
-const CLOCK_PROMPT = {
-  header: 'You are not currenty clocked in for survey',
-  message: 'Do you want to clock in and start surveying?',
-};
-const LEAVE_PROMPT = { header: 'Leave walklist?', message: 'Do you want to leave this walklist?' };
 
 /** An address as this screen keeps it; `expanded` while its card is open. */
 export type UpgradeAddress = WalklistAddressEntry & { expanded?: boolean };
@@ -65,7 +58,7 @@ export function offlineMapArea(addresses: UpgradeAddress[]): OfflineMapArea {
     const lat = (address.geo_lat = coordinate(address.geo_lat));
     const lng = (address.geo_lng = coordinate(address.geo_lng));
     extendBox(area.box, lat, lng);
-    area.points.push({ lat, lng, label: legBadgeNumber(address.leg) ?? 1 });
+    area.points.push({ lat, lng, label: legBadgeNumber(address.leg) });
   }
   return area;
 }
@@ -92,7 +85,12 @@ export class WalklistUpgradePage implements OnDestroy {
   /** The map image as a data URL; none shown while empty. */
   map_image = '';
   /** False: not clocked in; true: clocked in; null: the campaign does not ask for clocking in. */
-  clock_in_out: boolean | null = false;
+  get clock_in_out(): boolean | null {
+    return this.road.clock_in_out;
+  }
+  set clock_in_out(value: boolean | null) {
+    this.road.clock_in_out = value;
+  }
 
   /** Whether a walklist was settled; every load waits for it. */
   readonly settled: Promise<boolean>;
@@ -108,6 +106,7 @@ export class WalklistUpgradePage implements OnDestroy {
   /** Counts the map builds started: only the latest may show its image and points. */
   private mapBuilds = 0;
   private readonly state: Record<string, unknown>;
+  private readonly road: DoorKnockRoad;
 
   constructor(
     router: Router,
@@ -128,6 +127,18 @@ export class WalklistUpgradePage implements OnDestroy {
     private readonly mapImages: MapImageStore,
   ) {
     this.state = readNavigationState(router);
+    // Every knock here is offline; the clock goes to the server.
+    this.road = new DoorKnockRoad(
+      { navCtrl, alertCtrl, actionSheetCtrl, session, loader, messages, profile, geolocation, clock, doorknockSurvey },
+      {
+        offline: true,
+        surveyState: { offline: true, walklistupgrade: true },
+        clockLoader: REQUESTING,
+        actionLoader: COLLECTING_INFORMATION,
+        formField: 'fid',
+        localOnlyClock: false,
+      },
+    );
     this.settled = this.setWalking();
   }
 
@@ -161,20 +172,13 @@ export class WalklistUpgradePage implements OnDestroy {
    * active walklist; with neither, the walklist page. Resolves whether one was settled.
    */
   async setWalking(): Promise<boolean> {
-    const wid = text(this.state['wid']);
-    if (wid !== '') {
-      this.wid = wid;
-      this.walklist_name = text(this.state['name']);
-      this.appService.setActiveWalklist({ wid, name: this.walklist_name, offline: true });
-    } else {
-      const active = await this.appService.getActiveWalklistAsync().catch(() => null);
-      if (!active || text(active.wid) === '') {
-        await this.navCtrl.navigateForward('/WalklistPage').catch(() => false);
-        return false;
-      }
-      this.wid = text(active.wid);
-      this.walklist_name = text(active.name);
+    const walklist = await settleWalklist(this.state, this.appService, true);
+    if (!walklist) {
+      await this.navCtrl.navigateForward('/WalklistPage').catch(() => false);
+      return false;
     }
+    this.wid = walklist.wid;
+    this.walklist_name = walklist.name;
     void this.isClockedIn();
     void this.notify_on_unpushed();
     return true;
@@ -230,7 +234,7 @@ export class WalklistUpgradePage implements OnDestroy {
   }
 
   /** "Select" on a voter of a card. */
-  async onTargetSelect(
+  onTargetSelect(
     _event: Event | null,
     _addressIndex: number,
     _voterIndex: number,
@@ -238,93 +242,35 @@ export class WalklistUpgradePage implements OnDestroy {
     address: UpgradeAddress,
   ): Promise<void> {
     const target: KnockTarget = { vid: voter.vid, aid: address.aid, wid: this.wid, fid: text(voter.fid) };
-    if (this.clock_in_out !== false) return this.startActions(target, address);
-    await this.alert({
-      ...CLOCK_PROMPT,
-      buttons: [
-        { text: 'Not now', role: 'cancel' },
-        { text: 'Clock me in', handler: () => void this.clockInThenAct(target, address) },
-      ],
-    });
-    void this.profile.hapticFeedback([50, 50, 50]);
+    return this.startActions(target, address);
   }
 
-  async startActions(target: KnockTarget, address: UpgradeAddress): Promise<void> {
-    try {
-      await this.presentTargetActionSheet(target, address.walked === true);
-    } catch {
-      // no sheet: the voter can be selected again
-    }
+  startActions(target: KnockTarget, address: UpgradeAddress): Promise<void> {
+    return this.road.select(target, address.walked === true);
   }
 
-  async presentTargetActionSheet(target: KnockTarget, walked: boolean): Promise<void> {
-    // The knock should carry a recent fix.
-    this.geolocation.query_position(true);
-    const sheet = await this.actionSheetCtrl.create({
-      header: TargetActionOutcome.SHEET_HEADER,
-      buttons: TargetActionOutcome.walklistSheet(walked).map(({ label, role, outcome }) => ({
-        text: label,
-        role,
-        handler: outcome ? () => void this.handleTargetAction(new TargetAction(outcome.id, outcome.slug, outcome.text), target) : undefined,
-      })),
-    });
-    await sheet.present();
-    void this.profile.hapticFeedback(50);
+  presentTargetActionSheet(target: KnockTarget, walked: boolean): Promise<void> {
+    return this.road.presentTargetActionSheet(target, walked);
   }
 
   /** "available" records the knock offline and opens the survey; any other outcome its own screen. */
-  async handleTargetAction(action: TargetAction, target: KnockTarget): Promise<void> {
-    await this.present(COLLECTING_INFORMATION);
-    try {
-      const user = this.session.getActiveUser();
-      if (user) action.setUser(user);
-      void this.profile.hapticFeedback(50);
-      const actionSlug = text(action.getActionSlug());
-      if (actionSlug === TargetActionOutcome.AVAILABLE) {
-        await this.startSurvey({ target, offline: true, actionSlug, form_id: text(target.fid) });
-      } else {
-        await this.forward('TargetActionPageOther', { target, offline: true, actionSlug, targetAction: action });
-      }
-    } finally {
-      await this.dismiss();
-    }
+  handleTargetAction(action: TargetAction, target: KnockTarget): Promise<void> {
+    return this.road.handleTargetAction(action, target);
   }
 
   /** Clocks in, or out when clocked in, on the server. Rejects when the server did not take it. */
-  async clockInOutToggle(): Promise<void> {
-    const clockIn = this.clock_in_out !== true;
-    const [done, failed] = clockIn
-      ? ['Clock in registered', 'Could not register clock in']
-      : ['Clock out registered', 'Could not register clock out'];
-    await this.present(REQUESTING);
-    try {
-      await this.clock.clockInOutToggle(clockIn, false);
-      this.clock_in_out = clockIn;
-      this.messages.showMessage(done);
-      this.rememberClockIn(clockIn);
-    } catch (failure) {
-      this.messages.showError(failed);
-      throw failure;
-    } finally {
-      await this.dismiss();
-    }
+  clockInOutToggle(): Promise<void> {
+    return this.road.clockInOutToggle();
   }
 
   /** Whether the campaign asks for clocking in and whether the user is. */
-  async isClockedIn(): Promise<void> {
-    if (this.clock_in_out === true) return;
-    this.takeClockCheck(await this.clock.checkClockedIn(this.session.getUserId()).catch(() => null));
+  isClockedIn(): Promise<void> {
+    return this.road.isClockedIn();
   }
 
   /** Every knock of this screen is offline: it reminds of offline knocks waiting for a push. */
-  async notify_on_unpushed(): Promise<void> {
-    const reminder = await this.recovery.offline_unpushed_data_reminder().catch(() => null);
-    if (reminder?.notification !== true) return;
-    await this.alert({
-      header: 'Require action',
-      subHeader: `${reminder.count} doorknock(s) needs sync. To sync it goto App -> Data`,
-      buttons: ['Got it'],
-    });
+  notify_on_unpushed(): Promise<void> {
+    return remindUnpushed(this.alertCtrl, this.recovery.offline_unpushed_data_reminder());
   }
 
   /** The header's "Back". */
@@ -332,14 +278,8 @@ export class WalklistUpgradePage implements OnDestroy {
     return this.confirmLeavePage();
   }
 
-  async confirmLeavePage(): Promise<void> {
-    await this.alert({
-      ...LEAVE_PROMPT,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', handler: () => void this.goBack() },
-      ],
-    });
+  confirmLeavePage(): Promise<void> {
+    return confirmLeaveWalklist(this.alertCtrl, this.navCtrl);
   }
 
   timestampValue(entry: VoterProfileEntry | null | undefined): string {
@@ -380,60 +320,13 @@ export class WalklistUpgradePage implements OnDestroy {
     );
   }
 
-  /** A failed check changes nothing, nor does one that ends after a clock-in made meanwhile. */
-  private takeClockCheck(answer: ClockCheckResult | null): void {
-    if (!answer || this.clock_in_out === true) return;
-    this.clock_in_out = answer.enabled ? answer.clocked === true : null;
-    if (this.clock_in_out === true) this.rememberClockIn(true);
-  }
-
   private release(): void {
     for (const s of this.subscriptions) s.unsubscribe();
     this.subscriptions = [];
   }
 
-  private async clockInThenAct(target: KnockTarget, address: UpgradeAddress): Promise<void> {
-    try {
-      await this.clockInOutToggle();
-    } catch {
-      this.messages.showMessage('Could not clock in now');
-      return;
-    }
-    await this.startActions(target, address);
-  }
-
-  private async startSurvey(request: DoorknockRegisterRequest): Promise<void> {
-    try {
-      await this.doorknockSurvey.registerAvailableForSurvey(request);
-    } catch {
-      this.messages.showError(SURVEY_FAILED);
-      return;
-    }
-    await this.forward('SurveyPage', { offline: true, walklistupgrade: true });
-  }
-
-  /** A fresh screen of the route, so an earlier one in the stack is never brought back. */
-  private forward(route: string, state: Record<string, unknown>): Promise<unknown> {
-    return this.navCtrl.navigateForward(freshScreen(route), { state }).catch(() => false);
-  }
-
-  private async goBack(): Promise<void> {
-    const popped = await this.navCtrl.pop().catch(() => false);
-    // Opened as the first screen (a reload): nothing beneath to go back to.
-    if (!popped) await this.navCtrl.navigateBack('/WalklistPage').catch(() => false);
-  }
-
-  private async alert(options: AlertOptions): Promise<void> {
-    const alert = await this.alertCtrl.create(options);
-    await alert.present();
-  }
-
-  private rememberClockIn(value: boolean): void {
-    try {
-      this.session.setClockInToggle(value);
-    } catch {
-      // signed out meanwhile: there is no user to keep the flag
-    }
+  private goBack(): Promise<void> {
+    return leaveWalklistScreen(this.navCtrl);
   }
 
   private async present(message: string): Promise<void> {

@@ -1,0 +1,65 @@
+import type { LiveMapOptions } from './live-map';
+import { StandInMap } from './stand-in-map';
+
+const options: LiveMapOptions = {
+  camera: { target: { lat: 34, lng: -117 }, zoom: 15 },
+  controls: { zoomButtons: true, myLocationButton: true, compass: true },
+  preferences: { clickableIcons: false },
+};
+const icon = 'data:image/png;base64,';
+
+describe('StandInMap', () => {
+  let host: HTMLElement;
+  let map: StandInMap;
+
+  beforeEach(() => {
+    host = document.createElement('div');
+    document.body.append(host);
+    map = new StandInMap(host, options, 'http://127.0.0.1:1/maps/api/directions/json');
+  });
+  afterEach(() => host.remove());
+
+  const pin = (name: string) => host.querySelector<HTMLButtonElement>(`.stand-in-pin[aria-label="${name}"]`);
+
+  it('pins are buttons named by their label; a tap tells the pin', async () => {
+    const taps: string[] = [];
+    map.onMarkerTap((id) => taps.push(id));
+    const id = await map.addMarker({ position: { lat: 34, lng: -117 }, iconUrl: icon, width: 30, height: 30, zIndex: 3, label: '3' });
+    await map.addMarker({ position: { lat: 34.001, lng: -117 }, iconUrl: icon, width: 30, height: 30, label: 'AR' });
+    await map.addMarker({ position: { lat: 34.002, lng: -117 }, iconUrl: icon, width: 22, height: 22 });
+    expect(pin('AR')).not.toBeNull();
+    expect(pin('Trace point')).not.toBeNull();
+    pin('3')!.click();
+    expect(taps).toEqual([id]);
+    await map.removeMarker(id);
+    expect(pin('3')).toBeNull();
+  });
+
+  it('zoom buttons, fitting and the map type move and report the camera', async () => {
+    const idle = vi.fn();
+    map.onCameraIdle(idle);
+    host.querySelector<HTMLButtonElement>('[aria-label="Zoom in"]')!.click();
+    await Promise.resolve();
+    expect(map.camera()?.zoom).toBe(16);
+    expect(idle).toHaveBeenCalled();
+
+    await map.fitBounds({ lat: 0, lng: -117.4 }, { lat: 33.98, lng: 0 });
+    const fitted = map.camera()!;
+    expect(fitted.zoom).toBeLessThan(5);
+    expect(fitted.target.lat).toBeGreaterThan(0);
+    expect(fitted.target.lat).toBeLessThan(33.98);
+
+    await map.setMapType('HYBRID');
+    expect(map.root.classList).toContain('map-type-hybrid');
+    expect(map.root.classList).not.toContain('map-type-roadmap');
+  });
+
+  it('draws a polyline through its points and removes it', async () => {
+    const id = await map.addPolyline([{ lat: 34, lng: -117 }, { lat: 34.01, lng: -117.01 }], '#230947');
+    const line = host.querySelector('polyline')!;
+    expect(line.getAttribute('stroke')).toBe('#230947');
+    expect(line.getAttribute('points')?.split(' ')).toHaveLength(2);
+    await map.removePolyline(id);
+    expect(host.querySelector('polyline')).toBeNull();
+  });
+});
