@@ -6,6 +6,7 @@
 // view, to its first cards drawn, against the listing's join alone. Prints figures only; a slow run
 // is never a failure. Last, the offline road through the app's own screens and services in the
 // test runner (SQLite WASM, real HTTP to the development server): src/bench/offline-road.bench.ts.
+// The first screen against a bare Ionic shell: scripts/bench-first-screen.mjs.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { compile as compileSass } from 'sass';
@@ -15,6 +16,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchFirstScreen } from './bench-first-screen.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -487,6 +489,8 @@ async function main() {
     console.log(`    of which the listing service (query, rows to addresses)  ${ms(median(l.listing))}`);
     console.log(`  the listing's join alone through the handle (${l.rows} rows)  ${ms(median(l.bare))}`);
     console.log(`  ratio first rows / bare join    ${(median(l.firstRows) / median(l.bare)).toFixed(2)} x`);
+
+    await benchFirstScreen(root, browser);
   } finally {
     await browser?.close();
     server?.close();
