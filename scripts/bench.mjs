@@ -204,6 +204,7 @@ const PAGE_ENTRY = `
   };
 
   window.benchDownload = async ({ addresses, voters, rounds }) => {
+    await QueryBuilder.load();
     const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
       file: 'bench-download.db',
       label: 'Dorvale',
@@ -310,6 +311,7 @@ const PAGE_ENTRY = `
   };
 
   window.benchListview = async ({ addresses, voters, rounds }) => {
+    await QueryBuilder.load();
     const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
       file: 'bench-listview.db',
       label: 'Dorvale',

@@ -12,6 +12,7 @@ import { UserSessionService } from '../core/user-session.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatsAppService } from '../walklist-data/stats-app.service';
+import { QueryBuilder } from '../core/database/query-builder';
 
 /** The launch checks the root component runs, strictly one after another, before the first screen. */
 @Injectable({ providedIn: 'root' })
@@ -65,6 +66,7 @@ export class AppBootstrapService {
       this.storage.get<string>('client_id'),
       this.storage.get<string>('client_secret'),
       this.localDatabase.initialize(),
+      QueryBuilder.load(),
     ]);
     this.session.setClientCredentials(clientId ?? '', clientSecret ?? '');
     this.session.setAppInitialised();

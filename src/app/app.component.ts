@@ -27,6 +27,7 @@ import { NativeSplashScreen } from '../platform/splash-screen';
 import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
+import { QueryBuilder } from '../core/database/query-builder';
 import { AppBootstrapService } from './app-bootstrap.service';
 import { StartupGate } from './startup-gate';
 
@@ -103,6 +104,10 @@ export class AppComponent implements OnInit {
     private readonly startupGate: StartupGate,
   ) {
     void this.splashScreen.show();
+    // What the first screen needs besides the database is fetched while the database opens: the
+    // query builder's library (awaited by the launch checks) and the login screen's chunk.
+    QueryBuilder.load().catch((e) => console.warn('query builder not loaded yet', e));
+    import('../pages/login/login.module').catch((e) => console.warn('login screen not fetched ahead', e));
     this.exit_app = false;
     void this.lifecycle.deviceReady().then(() => this.webRTC());
     this.started = this.platform.ready().then(() => this.platformIsReady());
