@@ -60,6 +60,16 @@ export class AppBootstrapService {
     return true;
   }
 
+  /**
+   * Starts opening the local database (and loading the query builder) ahead of `initCheck`, which
+   * awaits the same opening: it then overlaps the launch checks before it. A failure here is left
+   * for `initCheck` to meet again and report.
+   */
+  startDatabaseOpening(): void {
+    this.localDatabase.initialize().catch(() => undefined);
+    QueryBuilder.load().catch(() => undefined);
+  }
+
   async initCheck(): Promise<boolean> {
     if (this.session.hasAppInitialised()) return true;
     const [clientId, clientSecret] = await Promise.all([

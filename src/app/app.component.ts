@@ -134,6 +134,7 @@ export class AppComponent implements OnInit {
   }
 
   async platformIsReady(): Promise<void> {
+    this.bootstrap.startDatabaseOpening();
     // Outside the device container the first requests (map key, version check) already go to
     // the development server; the launch checks set the same addresses again in their turn.
     await this.bootstrap.setDebugOptions();

@@ -6,7 +6,6 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { FirstScreen } from './first-screen';
@@ -18,7 +17,6 @@ import { AuthInterceptor } from '../core/api/auth.interceptor';
   imports: [
     BrowserModule,
     IonicModule.forRoot(),
-    IonicStorageModule.forRoot({ name: 'dorvale' }),
     AppRoutingModule,
     ServiceWorkerModule.register('ngsw-worker.js'),
   ],

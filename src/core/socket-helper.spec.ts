@@ -94,6 +94,26 @@ describe('SocketHelper', () => {
       expect(early).not.toHaveBeenCalled();
     });
 
+    it('a registration made while the client library still loads opens its channel, with its handler, once it has loaded', async () => {
+      let loaded!: () => void;
+      const loading = new Promise<void>((ok) => (loaded = ok));
+      let ready = false;
+      vi.spyOn(factory, 'isReady').mockImplementation(() => ready);
+      vi.spyOn(factory, 'ready').mockImplementation(() => loading);
+      signIn();
+      const handler = vi.fn();
+      helper.user('session:out', handler);
+      expect(factory.sockets).toHaveLength(0);
+
+      ready = true;
+      loaded();
+      await loading;
+      await Promise.resolve();
+      expect(factory.sockets.map((s) => s.url)).toEqual([`${address}:34`]);
+      factory.sockets[0].serverEmit('session:out', { auth: false });
+      expect(handler).toHaveBeenCalledExactlyOnceWith({ auth: false });
+    });
+
     it.each([
       [true, '', 'https://campaign.dorvale.app:3100/sio-soc:12'],
       [false, '', `${location.origin}/sio-soc:12`],

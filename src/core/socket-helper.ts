@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { environment } from '../environments/environment';
 import { PlatformInfo } from '../platform/platform-info';
 import { SocketConnectOptions, SocketFactory } from '../platform/socket-factory';
@@ -87,6 +87,14 @@ export class SocketHelper implements OnDestroy {
    * so a caller wanting a fresh handler removes the event's handlers first.
    */
   connect(key: string, id: string, event: string, handler: SocketHandler): void {
+    if (!this.factory.isReady()) {
+      // The client library loads at start-up; a registration that comes first waits for it.
+      this.factory.ready().then(
+        () => this.connect(key, id, event, handler),
+        (e: unknown) => console.warn('real-time client not loaded', e),
+      );
+      return;
+    }
     this.options = this.prepareOptions();
     // Before sign-in there is nothing to listen to; the registration is not kept for later.
     if (!this.session.campaign_id) return;
