@@ -1,4 +1,4 @@
-import { Component, NgZone, OnInit } from '@angular/core';
+import { Component, Injector, NgZone, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, NavController } from '@ionic/angular/lazy';
 import { firstValueFrom } from 'rxjs';
@@ -9,7 +9,6 @@ import { AppService } from '../core/app.service';
 import { AppEvent, Events } from '../core/events';
 import { GaService } from '../core/ga.service';
 import { LoaderHelper } from '../core/loader-helper';
-import { MessengerService } from '../core/messenger/messenger.service';
 import { ShowMessageService } from '../core/show-message.service';
 import { SignOutService } from '../core/sign-out.service';
 import { SocketHelper } from '../core/socket-helper';
@@ -91,7 +90,7 @@ export class AppComponent implements OnInit {
     private readonly renewal: TokenRenewalService,
     private readonly signOut: SignOutService,
     private readonly sockets: SocketHelper,
-    private readonly messenger: MessengerService,
+    private readonly injector: Injector,
     private readonly portalApi: PortalApi,
     private readonly messages: ShowMessageService,
     private readonly loader: LoaderHelper,
@@ -258,7 +257,10 @@ export class AppComponent implements OnInit {
       next: () => console.log('kick-out notice sent'),
       error: (e: { status?: number }) => console.log('kick-out notice failed', e?.status),
     });
-    void this.messenger.setChannelList();
+    // The chat code is loaded only for a signed-in user, outside the initial bundle.
+    import('../core/messenger/messenger.service')
+      .then(({ MessengerService }) => this.injector.get(MessengerService).setChannelList())
+      .catch((e) => console.warn('chat channels not loaded', e));
     this.sockets.user('session:out', (message: unknown) => this.onSessionOut(message as SessionOutMessage));
   }
 

@@ -28,6 +28,7 @@ describe('SignOutService', () => {
     const service = TestBed.inject(SignOutService);
     const first = service.signOut();
     const second = service.signOut();
+    await vi.waitFor(() => expect(finishClean).toBeDefined());
     expect(order).toEqual(['sockets closed']);
     finishClean();
     await Promise.all([first, second]);
