@@ -7,12 +7,12 @@ import { joinUrl, orOrigin } from '../core/api/url';
 import { AppService } from '../core/app.service';
 import { LocalDatabaseService } from '../core/database/local-database.service';
 import { MigrationService } from '../core/database/migration.service';
+import { QueryBuilder } from '../core/database/query-builder';
 import { SetActiveUserFromDatabaseService } from '../core/set-active-user-from-database.service';
 import { UserSessionService } from '../core/user-session.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatsAppService } from '../walklist-data/stats-app.service';
-import { QueryBuilder } from '../core/database/query-builder';
 
 /** The launch checks the root component runs, strictly one after another, before the first screen. */
 @Injectable({ providedIn: 'root' })

@@ -6,6 +6,7 @@ import { environment } from '../environments/environment';
 import { ApiResponse } from '../core/api/api-response';
 import { PortalApi } from '../core/api/portal-api';
 import { AppService } from '../core/app.service';
+import { QueryBuilder } from '../core/database/query-builder';
 import { AppEvent, Events } from '../core/events';
 import { GaService } from '../core/ga.service';
 import { LoaderHelper } from '../core/loader-helper';
@@ -26,7 +27,6 @@ import { NativeSplashScreen } from '../platform/splash-screen';
 import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
-import { QueryBuilder } from '../core/database/query-builder';
 import { AppBootstrapService } from './app-bootstrap.service';
 import { StartupGate } from './startup-gate';
 

@@ -29,8 +29,8 @@ let loading: Promise<KyselyModule> | null = null;
  * values always travel beside the SQL text as bound parameters, never inside it. For SQL the
  * builder cannot say, use Kysely's `sql` tag compiled against `kysely`, or `raw` with `?`.
  *
- * Kysely is a large library the first screen does not need, so it is loaded apart: the start-up
- * calls `QueryBuilder.load()` while the database opens, and awaits it before the first statement.
+ * Kysely is large, so it is kept out of the initial bundle: the start-up loads it
+ * (`QueryBuilder.load()`) while the database opens, and awaits it before the first statement.
  */
 @Injectable({ providedIn: 'root' })
 export class QueryBuilder {
