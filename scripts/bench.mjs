@@ -7,6 +7,7 @@
 // is never a failure. Last, the offline road through the app's own screens and services in the
 // test runner (SQLite WASM, real HTTP to the development server): src/bench/offline-road.bench.ts;
 // and the map view of the 2,000-address walklist to its last pin: src/bench/map-view.bench.ts.
+// The first screen against a bare Ionic shell: scripts/bench-first-screen.mjs.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { compile as compileSass } from 'sass';
@@ -16,6 +17,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchFirstScreen } from './bench-first-screen.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -203,6 +205,7 @@ const PAGE_ENTRY = `
   };
 
   window.benchDownload = async ({ addresses, voters, rounds }) => {
+    await QueryBuilder.load();
     const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
       file: 'bench-download.db',
       label: 'Dorvale',
@@ -309,6 +312,7 @@ const PAGE_ENTRY = `
   };
 
   window.benchListview = async ({ addresses, voters, rounds }) => {
+    await QueryBuilder.load();
     const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
       file: 'bench-listview.db',
       label: 'Dorvale',
@@ -488,6 +492,8 @@ async function main() {
     console.log(`    of which the listing service (query, rows to addresses)  ${ms(median(l.listing))}`);
     console.log(`  the listing's join alone through the handle (${l.rows} rows)  ${ms(median(l.bare))}`);
     console.log(`  ratio first rows / bare join    ${(median(l.firstRows) / median(l.bare)).toFixed(2)} x`);
+
+    await benchFirstScreen(root, browser);
   } finally {
     await browser?.close();
     server?.close();

@@ -73,6 +73,7 @@ describe('AppComponent', () => {
       versionLaunchCheck: check('version'),
       initCheck: check('init'),
       setDebugOptions: check('debug'),
+      startDatabaseOpening: vi.fn(),
     };
     nav = {
       navigateRoot: vi.fn(async (url: string) => (order.push(`root ${url}`), true)),

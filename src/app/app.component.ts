@@ -1,4 +1,4 @@
-import { Component, NgZone, OnInit } from '@angular/core';
+import { Component, Injector, NgZone, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, ModalController, NavController } from '@ionic/angular/lazy';
 import { firstValueFrom } from 'rxjs';
@@ -6,10 +6,10 @@ import { environment } from '../environments/environment';
 import { ApiResponse } from '../core/api/api-response';
 import { PortalApi } from '../core/api/portal-api';
 import { AppService } from '../core/app.service';
+import { QueryBuilder } from '../core/database/query-builder';
 import { AppEvent, Events } from '../core/events';
 import { GaService } from '../core/ga.service';
 import { LoaderHelper } from '../core/loader-helper';
-import { MessengerService } from '../core/messenger/messenger.service';
 import { ShowMessageService } from '../core/show-message.service';
 import { SignOutService } from '../core/sign-out.service';
 import { SocketHelper } from '../core/socket-helper';
@@ -91,7 +91,7 @@ export class AppComponent implements OnInit {
     private readonly renewal: TokenRenewalService,
     private readonly signOut: SignOutService,
     private readonly sockets: SocketHelper,
-    private readonly messenger: MessengerService,
+    private readonly injector: Injector,
     private readonly portalApi: PortalApi,
     private readonly messages: ShowMessageService,
     private readonly loader: LoaderHelper,
@@ -106,6 +106,10 @@ export class AppComponent implements OnInit {
     _routes: RouteRegistry,
   ) {
     void this.splashScreen.show();
+    // What the first screen needs besides the database is fetched while the database opens: the
+    // query builder's library (awaited by the launch checks) and the login screen's chunk.
+    QueryBuilder.load().catch((e) => console.warn('query builder not loaded yet', e));
+    import('../pages/login/login.module').catch((e) => console.warn('login screen not fetched ahead', e));
     this.exit_app = false;
     void this.lifecycle.deviceReady().then(() => this.webRTC());
     this.started = this.platform.ready().then(() => this.platformIsReady());
@@ -132,6 +136,7 @@ export class AppComponent implements OnInit {
   }
 
   async platformIsReady(): Promise<void> {
+    this.bootstrap.startDatabaseOpening();
     // Outside the device container the first requests (map key, version check) already go to
     // the development server; the launch checks set the same addresses again in their turn.
     await this.bootstrap.setDebugOptions();
@@ -256,7 +261,10 @@ export class AppComponent implements OnInit {
       next: () => console.log('kick-out notice sent'),
       error: (e: { status?: number }) => console.log('kick-out notice failed', e?.status),
     });
-    void this.messenger.setChannelList();
+    // The chat code is loaded only for a signed-in user, outside the initial bundle.
+    import('../core/messenger/messenger.service')
+      .then(({ MessengerService }) => this.injector.get(MessengerService).setChannelList())
+      .catch((e) => console.warn('chat channels not loaded', e));
     this.sockets.user('session:out', (message: unknown) => this.onSessionOut(message as SessionOutMessage));
   }
 

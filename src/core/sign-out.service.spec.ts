@@ -46,7 +46,8 @@ describe('SignOutService', () => {
     const service = TestBed.inject(SignOutService);
     const first = service.signOut();
     const second = service.signOut();
-    await vi.waitFor(() => expect(order).toContain('sockets closed'));
+    await vi.waitFor(() => expect(finishClean).toBeDefined());
+    expect(order.at(-1)).toBe('sockets closed');
     finishClean();
     await Promise.all([first, second]);
     expect(order).toEqual([

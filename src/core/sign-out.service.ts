@@ -1,7 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { ActionSheetController, AlertController, ModalController, NavController, PopoverController } from '@ionic/angular/lazy';
 import { AppService } from './app.service';
-import { MessengerService } from './messenger/messenger.service';
 import { SignOutCleanup } from './sign-out-cleanup';
 import { SocketHelper } from './socket-helper';
 import { UserSessionService } from './user-session.service';
@@ -27,7 +26,7 @@ export class SignOutService {
 
   constructor(
     private readonly sockets: SocketHelper,
-    private readonly messenger: MessengerService,
+    private readonly injector: Injector,
     private readonly session: UserSessionService,
     private readonly navCtrl: NavController,
     private readonly appService: AppService,
@@ -48,7 +47,10 @@ export class SignOutService {
     await this.closeOverlays();
     this.cleanup.runAll();
     this.sockets.destroyAll();
-    await this.messenger.clean().catch(() => undefined);
+    // The chat code is not part of the initial bundle; its clean-up is loaded for the sign-out.
+    await import('./messenger/messenger.service')
+      .then(({ MessengerService }) => this.injector.get(MessengerService).clean())
+      .catch(() => undefined);
     await this.session.setUserLogout().catch(() => undefined);
     this.appService.clearActiveWalklist();
     await this.navCtrl.navigateRoot('/LoginPage');

@@ -50,11 +50,11 @@ describe('SocketHelper against a real-time server', () => {
   let server: ServerSide;
   let session: UserSessionService;
   let helper: SocketHelper;
-  const savedUrl = environment.socketUrl;
+  const savedUrl = environment.devServerUrl;
 
   beforeEach(async () => {
     server = await startServer();
-    environment.socketUrl = server.url;
+    environment.devServerUrl = server.url.replace(/\/sio-soc$/, '');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -69,7 +69,7 @@ describe('SocketHelper against a real-time server', () => {
 
   afterEach(async () => {
     helper.destroyAll();
-    environment.socketUrl = savedUrl;
+    environment.devServerUrl = savedUrl;
     vi.restoreAllMocks();
     await server.close();
   });

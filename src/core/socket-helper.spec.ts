@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { SocketFactory } from '../platform/socket-factory';
+import { FakePlatformInfo } from '../platform/platform-info.fake';
 import { FakeSocketFactory } from '../platform/socket-factory.fake';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { MessengerStateService } from './messenger/messenger-state.service';
@@ -12,14 +13,14 @@ describe('SocketHelper', () => {
   let session: UserSessionService;
   let helper: SocketHelper;
   const address = 'https://rt.example.test:3100/sio-soc';
-  const savedUrl = environment.socketUrl;
+  const savedUrl = environment.devServerUrl;
 
   function signIn(token = 'tok-1', campaign = '12', user = '34'): void {
     session.setActiveUserDetails({ user_id: user, campaign_id: campaign, token: { access_token: token } });
   }
 
   beforeEach(() => {
-    environment.socketUrl = address;
+    environment.devServerUrl = 'https://rt.example.test:3100/';
     factory = new FakeSocketFactory();
     TestBed.configureTestingModule({
       providers: [
@@ -33,7 +34,7 @@ describe('SocketHelper', () => {
   });
 
   afterEach(() => {
-    environment.socketUrl = savedUrl;
+    environment.devServerUrl = savedUrl;
   });
 
   describe('registration', () => {
@@ -93,11 +94,45 @@ describe('SocketHelper', () => {
       expect(early).not.toHaveBeenCalled();
     });
 
-    it('uses the page origin when the address setting is empty', () => {
-      environment.socketUrl = '';
+    it('a registration made while the client library still loads opens its channel, with its handler, once it has loaded', async () => {
+      let loaded!: () => void;
+      const loading = new Promise<void>((ok) => (loaded = ok));
+      let ready = false;
+      vi.spyOn(factory, 'isReady').mockImplementation(() => ready);
+      vi.spyOn(factory, 'ready').mockImplementation(() => loading);
       signIn();
-      helper.campaign('x', () => undefined);
-      expect(factory.sockets[0].url).toBe(`${location.origin}/sio-soc:12`);
+      const handler = vi.fn();
+      helper.user('session:out', handler);
+      expect(factory.sockets).toHaveLength(0);
+
+      ready = true;
+      loaded();
+      await loading;
+      await Promise.resolve();
+      expect(factory.sockets.map((s) => s.url)).toEqual([`${address}:34`]);
+      factory.sockets[0].serverEmit('session:out', { auth: false });
+      expect(handler).toHaveBeenCalledExactlyOnceWith({ auth: false });
+    });
+
+    it.each([
+      [true, '', 'https://campaign.dorvale.app:3100/sio-soc:12'],
+      [false, '', `${location.origin}/sio-soc:12`],
+      [false, 'http://127.0.0.1:3999', 'http://127.0.0.1:3999/sio-soc:12'],
+    ])('device container %s, development server "%s": connects to %s', (device, devServer, url) => {
+      TestBed.resetTestingModule();
+      environment.devServerUrl = devServer;
+      factory = new FakeSocketFactory();
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakePlatform({ platform: new FakePlatformInfo(['android'], device) }),
+          { provide: SocketFactory, useValue: factory },
+          { provide: MessengerStateService, useValue: { clean: () => Promise.resolve() } },
+        ],
+      });
+      session = TestBed.inject(UserSessionService);
+      signIn();
+      TestBed.inject(SocketHelper).campaign('x', () => undefined);
+      expect(factory.sockets[0].url).toBe(url);
     });
 
     it('logs the welcome payload and never the token', () => {

@@ -1,9 +1,10 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { environment } from '../environments/environment';
+import { PlatformInfo } from '../platform/platform-info';
 import { SocketConnectOptions, SocketFactory } from '../platform/socket-factory';
-import { orOrigin } from './api/url';
+import { joinUrl, orOrigin } from './api/url';
 import { UserSessionService } from './user-session.service';
 
 // Handlers receive whatever the server sends with the event.
@@ -14,8 +15,16 @@ export const CAMPAIGN_CHANNEL = 'campaign';
 export const USER_CHANNEL = 'user';
 export const USER_CAMPAIGN_CHANNEL = 'user_campaign';
 
-/** Path of the real-time service when the setting leaves its address empty. */
-const DEFAULT_SOCKET_PATH = '/sio-soc';
+/** Path of the real-time service on the development server. */
+const DEV_SOCKET_PATH = '/sio-soc';
+
+/**
+ * Address of the real-time service: the `socketUrl` setting on a device (a web view's own origin
+ * is no server), the development server's elsewhere, the same rule as the server clients.
+ */
+export function socketAddress(deviceContainer: boolean): string {
+  return deviceContainer ? environment.socketUrl : joinUrl(orOrigin(environment.devServerUrl), DEV_SOCKET_PATH);
+}
 
 interface OpenChannel {
   /** Names the namespace: the server address, a colon and this id. */
@@ -41,6 +50,7 @@ export class SocketHelper implements OnDestroy {
   constructor(
     private readonly session: UserSessionService,
     private readonly factory: SocketFactory,
+    private readonly platform: PlatformInfo,
   ) {
     this.destroyAll();
     this.options = this.prepareOptions();
@@ -56,7 +66,7 @@ export class SocketHelper implements OnDestroy {
 
   /** Address of the real-time service; a channel's namespace follows after a colon. */
   get serverAddress(): string {
-    return environment.socketUrl || `${orOrigin('')}${DEFAULT_SOCKET_PATH}`;
+    return socketAddress(this.platform.isDeviceContainer());
   }
 
   campaign(event: string, handler: SocketHandler): void {
@@ -77,6 +87,14 @@ export class SocketHelper implements OnDestroy {
    * so a caller wanting a fresh handler removes the event's handlers first.
    */
   connect(key: string, id: string, event: string, handler: SocketHandler): void {
+    if (!this.factory.isReady()) {
+      // The client library loads at start-up; a registration that comes first waits for it.
+      this.factory.ready().then(
+        () => this.connect(key, id, event, handler),
+        (e: unknown) => console.warn('real-time client not loaded', e),
+      );
+      return;
+    }
     this.options = this.prepareOptions();
     // Before sign-in there is nothing to listen to; the registration is not kept for later.
     if (!this.session.campaign_id) return;

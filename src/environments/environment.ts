@@ -14,7 +14,10 @@ export interface Environment {
   p2pApiUrl: string;
   /** Local development server used outside the device container; empty: the page's own origin. */
   devServerUrl: string;
-  /** Real-time server ending in "/sio-soc" (the channel id follows after a colon); empty: the page's own origin. */
+  /**
+   * Real-time server on a device: TLS, port 3100, path "/sio-soc" (the channel id follows after a
+   * colon). Outside the device container the development server's "/sio-soc" is used.
+   */
   socketUrl: string;
   /** Screen-view analytics; empty means no tracking. */
   analyticsTrackingId: string;
@@ -59,7 +62,7 @@ export const environment: Environment = {
   portalApiUrl: 'https://campaign.dorvale.app/p1',
   p2pApiUrl: 'https://texting.dorvale.app/',
   devServerUrl: '',
-  socketUrl: '',
+  socketUrl: 'https://campaign.dorvale.app:3100/sio-soc',
   analyticsTrackingId: '',
   errorReporterUrl: '',
   androidPackageName: 'app.dorvale.field',

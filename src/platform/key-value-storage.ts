@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import type { Storage } from '@ionic/storage';
+
+/** The IndexedDB database the values live in (store "_ionickv"). */
+const STORE_NAME = 'dorvale';
 
 /** The persistent key-value store; values are booleans, texts, numbers or plain objects. */
 export abstract class KeyValueStorage {
@@ -9,18 +12,17 @@ export abstract class KeyValueStorage {
   abstract keys(): Promise<string[]>;
 }
 
-/** IndexedDB (through the toolkit's storage) on the web and in the web view alike. */
+/**
+ * IndexedDB (through the toolkit's storage) on the web and in the web view alike. The storage
+ * library is loaded on first use, outside the initial bundle.
+ */
 @Injectable()
 export class IonicKeyValueStorage extends KeyValueStorage {
   private ready: Promise<Storage> | null = null;
 
-  constructor(private readonly storage: Storage) {
-    super();
-  }
-
   private store(): Promise<Storage> {
     if (!this.ready) {
-      this.ready = this.storage.create();
+      this.ready = import('@ionic/storage').then((m) => new m.Storage({ name: STORE_NAME }).create());
       // A failed open must not stick: the next call tries again.
       this.ready.catch(() => (this.ready = null));
     }

@@ -1,16 +1,54 @@
 import { Injectable } from '@angular/core';
-import { io, ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions>;
 
 /** Creates the real-time connections; the address names the namespace. */
 export abstract class SocketFactory {
   abstract create(url: string, options: SocketConnectOptions): Socket;
+
+  /** Whether `create` can be called now. */
+  isReady(): boolean {
+    return true;
+  }
+
+  /** Resolves once `create` can be called. */
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
+/**
+ * The Socket.IO client, loaded apart from the initial bundle (no channel opens before sign-in):
+ * the load starts when the factory is made, at start-up.
+ */
 @Injectable()
 export class IoSocketFactory extends SocketFactory {
+  private io: (typeof import('socket.io-client'))['io'] | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor() {
+    super();
+    this.ready().catch((e) => console.warn('real-time client not loaded yet', e));
+  }
+
+  override isReady(): boolean {
+    return this.io !== null;
+  }
+
+  override ready(): Promise<void> {
+    this.loading ??= import('socket.io-client').then(
+      (m) => void (this.io = m.io),
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
   create(url: string, options: SocketConnectOptions): Socket {
-    return io(url, options);
+    if (!this.io) throw new Error('The real-time client is used before it has loaded');
+    return this.io(url, options);
   }
 }

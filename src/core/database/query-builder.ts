@@ -1,16 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  CompiledQuery,
-  DummyDriver,
-  Insertable,
-  Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  Updateable,
-  UpdateQueryBuilder,
-  UpdateResult,
-} from 'kysely';
+import type { Insertable, Kysely, Updateable, UpdateQueryBuilder, UpdateResult } from 'kysely';
 import { Tables } from './tables';
 
 /** A finished statement: SQL text with `?` placeholders and the values bound to them. */
@@ -31,21 +20,48 @@ export function compileStatement(query: SqlQuery): CompiledStatement {
   return 'compile' in query && typeof query.compile === 'function' ? query.compile() : (query as CompiledStatement);
 }
 
+type KyselyModule = typeof import('kysely');
+let kyselyModule: KyselyModule | null = null;
+let loading: Promise<KyselyModule> | null = null;
+
 /**
  * SQL statements for the SQLite dialect, typed by the table schema. The builder only compiles:
  * values always travel beside the SQL text as bound parameters, never inside it. For SQL the
  * builder cannot say, use Kysely's `sql` tag compiled against `kysely`, or `raw` with `?`.
+ *
+ * Kysely is large, so it is kept out of the initial bundle: the start-up loads it
+ * (`QueryBuilder.load()`) while the database opens, and awaits it before the first statement.
  */
 @Injectable({ providedIn: 'root' })
 export class QueryBuilder {
-  readonly kysely = new Kysely<Tables>({
-    dialect: {
-      createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new DummyDriver(),
-      createIntrospector: (db) => new SqliteIntrospector(db),
-      createQueryCompiler: () => new SqliteQueryCompiler(),
-    },
-  });
+  private instance: Kysely<Tables> | null = null;
+
+  /** Loads the builder's library once; every statement is built after it has resolved. */
+  static load(): Promise<KyselyModule> {
+    loading ??= import('kysely').then(
+      (m) => (kyselyModule = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  }
+
+  get kysely(): Kysely<Tables> {
+    if (this.instance) return this.instance;
+    const m = kyselyModule;
+    if (!m) throw new Error('The query builder is used before QueryBuilder.load() has finished');
+    this.instance = new m.Kysely<Tables>({
+      dialect: {
+        createAdapter: () => new m.SqliteAdapter(),
+        createDriver: () => new m.DummyDriver(),
+        createIntrospector: (db) => new m.SqliteIntrospector(db),
+        createQueryCompiler: () => new m.SqliteQueryCompiler(),
+      },
+    });
+    return this.instance;
+  }
 
   get selectFrom(): Kysely<Tables>['selectFrom'] {
     return this.kysely.selectFrom.bind(this.kysely) as Kysely<Tables>['selectFrom'];
@@ -84,6 +100,6 @@ export class QueryBuilder {
 
   /** Hand-written SQL with `?` placeholders and its values. */
   raw(sql: string, parameters: readonly unknown[] = []): CompiledStatement {
-    return CompiledQuery.raw(sql, [...parameters]);
+    return { sql, parameters: [...parameters] };
   }
 }

@@ -1,0 +1,49 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { of } from 'rxjs';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+
+@Component({ template: '', standalone: true })
+class Blank {}
+
+describe('AfterFirstScreenPreloading', () => {
+  const paths = ['MainSplashPage', 'LoginPage', 'HomePage'];
+
+  function setUp() {
+    TestBed.configureTestingModule({ providers: [provideRouter(paths.map((path) => ({ path, component: Blank })))] });
+    const router = TestBed.inject(Router);
+    const strategy = TestBed.inject(AfterFirstScreenPreloading);
+    const load = vi.fn(() => of(true));
+    strategy.preload({ path: 'WalklistPage' }, load).subscribe();
+    return { router, load };
+  }
+
+  /** The toolkit announces the end of a screen's transition on its page element. */
+  function transitionEnds(tag: string): void {
+    const page = document.body.appendChild(document.createElement(tag));
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    page.remove();
+  }
+
+  it('waits through the splash, its transition included, and preloads once the first screen after it has shown', async () => {
+    const { router, load } = setUp();
+    await router.navigateByUrl('/MainSplashPage');
+    transitionEnds('page-main-splash');
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(load).not.toHaveBeenCalled();
+
+    await router.navigateByUrl('/LoginPage');
+    await new Promise((ok) => setTimeout(ok, 50));
+    transitionEnds('page-main-splash');
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(load).not.toHaveBeenCalled();
+
+    transitionEnds('page-login');
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await router.navigateByUrl('/HomePage');
+    transitionEnds('page-home');
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
