@@ -37,6 +37,18 @@ test.describe('signing in and staying signed in', () => {
     await expect(page.locator('#campaign-name-header').first()).toContainText('Lakeshore Neighbours Alliance');
   });
 
+  test('a reload on a signed-in screen comes back to that screen, and back from it leads home', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await page.locator('page-home ion-button.walk-button').first().click();
+    await expect(page).toHaveURL(/#\/WalklistPage/);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/WalklistPage/);
+    await expect(page.locator('page-walklist ion-card.walklist-card').first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/HomePage/);
+  });
+
   test('a wrong password shows the server’s reason and stays on the login screen', async ({ page }) => {
     await openApp(page);
     await page.locator('ion-input.username input').fill('volunteer');

@@ -164,6 +164,23 @@ describe('AppComponent', () => {
       expect(order.at(-1)).toBe('root /SurveyPage');
     });
 
+    it.each([
+      // the address asked for during the start-up, signed in, where the start-up ends
+      ['/WalklistPage', true, ['root /HomePage', 'forward /WalklistPage']],
+      ['/HomePage', true, ['root /HomePage']],
+      ['/SurveyPage', true, ['root /HomePage']],
+      ['/WalklistPage', false, ['forward /LoginPage']],
+    ])('a reload on %s (signed in %s) ends on %j', async (url, isIn, tail) => {
+      signedIn = isIn;
+      const fixture = create();
+      // The guard recorded it while the start-up was still opening the database.
+      TestBed.inject(StartupGate).requested = { url, state: { wid: '3104' } };
+      await fixture.componentInstance.started;
+      expect(order.slice(order.indexOf('root /MainSplashPage') + 1)).toEqual(tail);
+      if (tail.length === 2) expect(nav['navigateForward']).toHaveBeenCalledWith(url, { state: { wid: '3104' } });
+      expect(TestBed.inject(StartupGate).requested).toBeNull();
+    });
+
     it('a failing check stops the start-up on a plain error screen with the reason', async () => {
       const fixture = create();
       bootstrap['initCheck'].mockRejectedValueOnce(new Error('The local database is open in another tab.'));

@@ -29,7 +29,7 @@ import { StorePage } from '../platform/store-page';
 import { ActiveSurveyService } from '../survey-engine/active-survey.service';
 import { RouteRegistry } from '../core/route-registry';
 import { AppBootstrapService } from './app-bootstrap.service';
-import { StartupGate } from './startup-gate';
+import { SIGNED_OUT_SCREENS, StartupGate } from './startup-gate';
 
 export const STATUS_BAR_COLOUR = '#1d063c';
 export const KICKED_OUT_MESSAGE = 'You were logged in from another device';
@@ -176,12 +176,33 @@ export class AppComponent implements OnInit {
     try {
       await this.userProvider.checkUserLoggedIn();
     } catch (e) {
+      this.startupGate.requested = null;
       await this.navCtrl.navigateForward('/LoginPage');
       throw e;
     }
     // A survey cut off by a reload or a restart goes on where it stood.
     const resumed = await this.activeSurvey.restore().catch(() => false);
-    await this.navCtrl.navigateRoot(resumed ? '/SurveyPage' : '/HomePage');
+    if (resumed) {
+      await this.navCtrl.navigateRoot('/SurveyPage');
+      return;
+    }
+    await this.navCtrl.navigateRoot('/HomePage');
+    await this.returnToRequestedScreen();
+  }
+
+  /**
+   * A reload or a restart on a signed-in screen comes back to it, with the navigation state its
+   * history entry kept, over the home screen (so back leads home).
+   */
+  private async returnToRequestedScreen(): Promise<void> {
+    const requested = this.startupGate.requested;
+    this.startupGate.requested = null;
+    if (!requested) return;
+    const path = requested.url.split(/[?#]/)[0].replace(/^\//, '');
+    // The survey comes back only through its own resume, which has its answers.
+    if (['', 'HomePage', 'MainSplashPage', 'SurveyPage', ...SIGNED_OUT_SCREENS].includes(path)) return;
+    const opened = await this.navCtrl.navigateForward(requested.url, { state: requested.state }).catch(() => false);
+    if (!opened) console.warn('could not return to', requested.url);
   }
 
   googleAnalytics(): void {

@@ -13,8 +13,8 @@ describe('the start-up gate', () => {
     });
   });
 
-  const run = (guard: CanActivateFn) =>
-    TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+  const run = (guard: CanActivateFn, url = '') =>
+    TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, { url } as RouterStateSnapshot));
 
   /** What the guards of a route answer: true, or where they lead and whether that is a new history entry. */
   function outcome(path: string): string {
@@ -37,6 +37,13 @@ describe('the start-up gate', () => {
     expect(TestBed.inject(Router).serializeUrl(early as UrlTree)).toBe('/MainSplashPage');
     TestBed.inject(StartupGate).ready = true;
     expect(run(afterStartup)).toBe(true);
+  });
+
+  it('remembers the screen asked for during the start-up, with the state its history entry kept', () => {
+    history.replaceState({ navigationId: 3, ɵrouterPageId: 2, wid: '3104', name: 'Mill Street' }, '');
+    run(afterStartup, '/WalklistListviewPage');
+    expect(TestBed.inject(StartupGate).requested).toEqual({ url: '/WalklistListviewPage', state: { wid: '3104', name: 'Mill Street' } });
+    history.replaceState(null, '');
   });
 
   it.each([

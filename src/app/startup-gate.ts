@@ -12,6 +12,24 @@ export class StartupGate {
   ready = false;
   /** Set once the start-up has shown the splash as the root and moves on to the first screen. */
   splashDone = false;
+  /**
+   * The screen the address asked for while the start-up ran (a reload or a restart on it), with
+   * the navigation state its history entry kept: a signed-in user is taken back there.
+   */
+  requested: RequestedScreen | null = null;
+}
+
+export interface RequestedScreen {
+  url: string;
+  state: Record<string, unknown>;
+}
+
+/** The navigation state kept with the current history entry, without the router's own keys. */
+function keptHistoryState(): Record<string, unknown> {
+  const kept: unknown = typeof history === 'undefined' ? null : history.state;
+  if (!kept || typeof kept !== 'object') return {};
+  const { navigationId: _id, ɵrouterPageId: _page, ...state } = kept as Record<string, unknown>;
+  return state;
 }
 
 /** Screens that belong to nobody signed in; a signed-in user is sent home from them. */
@@ -31,8 +49,16 @@ function toFirstScreen(): RedirectCommand {
   return new RedirectCommand(router.parseUrl(firstScreen()), { replaceUrl: false });
 }
 
-/** Sends a screen asked for before the start-up has finished to the splash screen instead. */
-export const afterStartup: CanActivateFn = () => inject(StartupGate).ready || inject(Router).createUrlTree(['/MainSplashPage']);
+/**
+ * Sends a screen asked for before the start-up has finished to the splash screen instead, and
+ * remembers it for the start-up to return to.
+ */
+export const afterStartup: CanActivateFn = (_route, routerState) => {
+  const gate = inject(StartupGate);
+  if (gate.ready) return true;
+  if (routerState?.url) gate.requested = { url: routerState.url, state: keptHistoryState() };
+  return inject(Router).createUrlTree(['/MainSplashPage']);
+};
 
 /** The splash belongs to the start-up: afterwards (the browser's back) it leads to the first screen. */
 export const duringStartup: CanActivateFn = () => !inject(StartupGate).splashDone || toFirstScreen();
