@@ -51,6 +51,8 @@ test.describe('accessibility of the main screens', () => {
     await shown(page, 'page-walklist').locator('ion-segment-button.tab-offline').click();
     await check('walklists, offline');
     await shown(page, 'page-walklist').locator('ion-segment-button.tab-assigned').click();
+    // Online walklists open on the map unless "List View" is chosen.
+    await shown(page, 'page-walklist').locator('ion-label.list-view-label').click();
 
     await shown(page, 'page-walklist').locator('.assigned-card').filter({ hasText: 'Mill Street' }).click();
     await expect(shown(page, 'page-walklist-listview').locator('app-walklist-address-card').first()).toBeVisible();

@@ -80,6 +80,8 @@ test.describe('walklists without network', () => {
     await signIn(page, 'volunteer', 'canvass123');
     await shown(page, 'page-home').locator('ion-button.walk-button').click();
     const walklists = shown(page, 'page-walklist');
+    // Online walklists open on the map unless "List View" is chosen.
+    await walklists.locator('ion-label.list-view-label').click();
     // Mill Street is opened once online: its online copy is stored.
     await walklists.locator('.assigned-card').filter({ hasText: 'Mill Street' }).click();
     await expect(shown(page, 'page-walklist-listview').locator('app-walklist-address-card').first()).toBeVisible();
