@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
+import { DB_RUNS, dbFigures, printDbFigures } from './bench-db.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sql = (file) => join(root, 'src/platform/sql', file).replace(/\\/g, '/');
@@ -492,6 +493,7 @@ async function main() {
     server?.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  printDbFigures(await dbFigures(executablePath, DB_RUNS));
   offlineRoad();
 }
 

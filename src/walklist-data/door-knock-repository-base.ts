@@ -1,5 +1,6 @@
 import { sql, type Insertable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
+import type { SqlQuery } from '../core/database/query-builder';
 import type { Tables } from '../core/database/tables';
 import type { ServiceResult } from '../core/service-result';
 import type { DoorKnockFilters } from './door-knock-filters';
@@ -70,6 +71,11 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
 
   /** Inserts the knock (a copy: the caller's record is left as it was); resolves the new row id. */
   async insert(record: NewDoorKnock): Promise<number | undefined> {
+    return this.db.insertGetId(this.insertStatement(record));
+  }
+
+  /** The insert of `insert`, to run with other writes in one transaction. */
+  insertStatement(record: NewDoorKnock): SqlQuery {
     const { cid, uid } = this.scope();
     const row: Record<string, unknown> = {
       ...withoutUndefined(record),
@@ -78,7 +84,7 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
       knock_key: ScopedRepository.textOr(record.knock_key, newKnockKey()),
     };
     this.prepareInsert(row);
-    return this.db.insertGetId(this.qb.insertInto(this.t).values(row as Insertable<OfflineDoorknockTable>));
+    return this.qb.insertInto(this.t).values(row as Insertable<OfflineDoorknockTable>);
   }
 
   /**
@@ -94,6 +100,11 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     wid: string,
     phonebank?: number,
   ): Promise<ServiceResult<DbQueryData>> {
+    return this.db.executeQuery(this.updateByDoorKnockStatement(values, vid, aid, wid, phonebank));
+  }
+
+  /** The update of `updateByDoorKnock`, to run with other writes in one transaction. */
+  updateByDoorKnockStatement(values: DoorKnockValues, vid: string, aid: string, wid: string, phonebank?: number): SqlQuery {
     const { cid, uid } = this.scope();
     const changes: Record<string, unknown> = { ...withoutUndefined(values), uploaded: 0, change_stamp: nextStamp };
     delete changes['rowid'];
@@ -111,7 +122,7 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
       .where('uid', '=', uid)
       .where('cid', '=', cid);
     if (this.online) query = query.where(this.raw('isPhonebank'), '=', phonebank === 1 ? 1 : 0);
-    return this.db.executeQuery(query);
+    return query;
   }
 
   /**

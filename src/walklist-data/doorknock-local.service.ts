@@ -16,14 +16,17 @@ export class DoorknockLocalService extends ScopedRepository {
    * contact ids of the answers and unique across both tables); 0 when both are empty.
    */
   async max_doorknock_id(): Promise<number> {
-    const row = await this.dao.fetchRow<{ id: number | null }>(
-      this.statement(
-        `SELECT max(
-           coalesce((SELECT max(rowid) FROM online_doorknock), 0),
-           coalesce((SELECT max(rowid) FROM offline_doorknock), 0)) AS id`,
-      ),
-    );
+    const row = await this.dao.fetchRow<{ id: number | null }>(this.maxDoorknockIdStatement());
     return Number(row?.id ?? 0);
+  }
+
+  /** The read of `max_doorknock_id` (its one column `id`), to share a transaction with other reads. */
+  maxDoorknockIdStatement(): SqlQuery {
+    return this.statement(
+      `SELECT max(
+         coalesce((SELECT max(rowid) FROM online_doorknock), 0),
+         coalesce((SELECT max(rowid) FROM offline_doorknock), 0)) AS id`,
+    );
   }
 
   /**

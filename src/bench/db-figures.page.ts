@@ -1,0 +1,199 @@
+// The database figures of `npm run bench` measured in headless Chromium on the desktop engine
+// (SQLite WASM in a worker, on the origin-private file system), through the app's own services
+// resolved by Angular's injector, each next to its floor on the same handle. Bundled and driven by
+// scripts/bench-db.mjs; the page is served by the development server, so its requests are real.
+// Prints nothing and fails on no time: it hands figures back.
+import '@angular/compiler';
+import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { Api } from '../core/api/api';
+import { AuthInterceptor } from '../core/api/auth.interceptor';
+import { PortalApi } from '../core/api/portal-api';
+import { SecureApi } from '../core/api/secure-api';
+import type { AuthToken } from '../core/auth-token';
+import { Dao } from '../core/database/dao';
+import { MigrationService } from '../core/database/migration.service';
+import { QueryBuilder, type SqlQuery } from '../core/database/query-builder';
+import { passwordGrantBody } from '../core/do-login.service';
+import { UserSessionService } from '../core/user-session.service';
+import { Geolocation } from '../platform/geolocation';
+import { FakeGeolocation } from '../platform/geolocation.fake';
+import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
+import { SqlHandle } from '../platform/sql/sql-handle';
+import { WorkerSqlEngine } from '../platform/sql/worker-sql-engine';
+import { provideFakePlatform } from '../testing/platform-testing';
+import { DoorKnockApiService } from '../walklist-data/door-knock-api.service';
+import { DoorKnockOfflineService } from '../walklist-data/door-knock-offline.service';
+import { HandleDoorKnockService } from '../walklist-data/handle-door-knock.service';
+
+const CAMPAIGN = '101';
+const VOLUNTEER = '5002';
+const W = 'bench-w';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Bench {
+  dao: Dao;
+  qb: QueryBuilder;
+  session: UserSessionService;
+  token: string;
+  run(statements: SqlQuery[]): Promise<unknown>;
+}
+
+let testEnvironment = false;
+
+/** The app's services over a fresh database file, signed in to the development server as the volunteer. */
+async function setUp(file: string): Promise<Bench> {
+  if (!testEnvironment) {
+    TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+    testEnvironment = true;
+  }
+  TestBed.resetTestingModule();
+  const geo = new FakeGeolocation().setFix(33.98, -117.37, 8);
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakePlatform({ storage: new FakeKeyValueStorage() }),
+      { provide: Geolocation, useValue: geo },
+      provideHttpClient(withFetch(), withInterceptorsFromDi()),
+      { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    ],
+  });
+  const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
+    file,
+    label: 'Dorvale',
+    wasmUrl: '/sqlite3.wasm',
+  });
+  const dao = TestBed.inject(Dao);
+  dao.db = new SqlHandle(engine);
+  const qb = TestBed.inject(QueryBuilder);
+  // A file left by an earlier run starts empty again.
+  const tables = await dao.fetch_rows<{ name: string }>(
+    qb.raw("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", []),
+  );
+  await dao.batch(tables.map((t) => qb.raw(`DROP TABLE "${t.name.replace(/"/g, '""')}"`, [])));
+  await TestBed.inject(MigrationService).migrate();
+
+  const origin = location.origin;
+  TestBed.inject(Api).setBaseUrl(origin);
+  TestBed.inject(SecureApi).setBaseUrl(origin);
+  TestBed.inject(PortalApi).setBaseUrl(`${origin}/p1`);
+  const token = await firstValueFrom(
+    TestBed.inject(Api).post<AuthToken>(
+      'token',
+      passwordGrantBody([
+        ['username', 'volunteer'],
+        ['password', 'canvass123'],
+        ['campaign_id', CAMPAIGN],
+      ]),
+    ),
+  );
+  const session = TestBed.inject(UserSessionService);
+  session.setActiveUserDetails({ user_id: VOLUNTEER, campaign_id: CAMPAIGN, token });
+  return { dao, qb, session, token: session.getAccessToken() ?? '', run: (statements) => dao.batch(statements) };
+}
+
+/** Rows straight into a table, many a statement, in one transaction. */
+function rowsInto(qb: QueryBuilder, table: string, rows: Record<string, unknown>[]): SqlQuery[] {
+  const statements: SqlQuery[] = [];
+  const columns = Object.keys(rows[0]);
+  for (let i = 0; i < rows.length; i += 200) {
+    const slice = rows.slice(i, i + 200);
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    statements.push(
+      qb.raw(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${slice.map(() => tuple).join(', ')}`,
+        slice.flatMap((r) => columns.map((c) => r[c])),
+      ),
+    );
+  }
+  return statements;
+}
+
+const scope = { cid: CAMPAIGN, uid: VOLUNTEER };
+
+/**
+ * A knock recorded offline through the recorder (a voter's outcome that closes the address and
+ * counts it off the walklist: every write a knock makes), against the same writes as bare
+ * statements in one transaction. Each round knocks a fresh address of a 2,000-address walklist.
+ */
+async function knockFigures({ knocks }: { knocks: number }) {
+  const bench = await setUp('bench-knock.db');
+  const { qb } = bench;
+  const addresses = 2 * knocks + 2;
+  await bench.run([
+    ...rowsInto(qb, 'offline_walklists', [{ wid: W, name: 'Bench walklist', fid: '9101', remaining: addresses, ...scope }]),
+    ...rowsInto(
+      qb,
+      'offline_walklist_address',
+      Array.from({ length: addresses }, (_, a) => ({ aid: `a${a}`, wid: W, address: `${a} Main Street`, survey_status: 0, ...scope })),
+    ),
+    ...rowsInto(
+      qb,
+      'offline_walklist_voter',
+      Array.from({ length: addresses }, (_, a) => ({ vid: `v${a}`, aid: `a${a}`, wid: W, first_name: 'First', last_name: `Last${a}`, survey_status: 0, ...scope })),
+    ),
+  ]);
+  const recorder = TestBed.inject(HandleDoorKnockService);
+  const user = bench.session.getActiveUser();
+  const campaign = bench.session.getCampaign();
+  const request = (a: number) => ({
+    user,
+    campaign,
+    target: { vid: `v${a}`, aid: `a${a}`, wid: W },
+    actionSlug: 'not_home',
+    actionId: 2,
+    offline: true,
+    address: `${a} Main Street`,
+    voter_name: `First Last${a}`,
+  });
+  /** What the recorder writes for that knock, one transaction (row ids below the recorder's). */
+  const writes = (a: number, rowid: number) => [
+    qb.raw(
+      `INSERT INTO offline_doorknock (rowid, vid, aid, wid, uid, cid, fid, walklist_name, action_id, action_slug, voter_name, address,
+         completed, address_completed, left_literature, deceased, voter_moved, moved_notes, spoke_to_notes, deceased_notes,
+         user_geo_lat, user_geo_lng, geo_accuracy, end_time, knock_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 2, 'not_home', ?, ?, 1, 0, 0, 0, 0, '', '', '', 33.98, -117.37, 8, ?, ?)`,
+      [rowid, `v${a}`, `a${a}`, W, VOLUNTEER, CAMPAIGN, '9101', 'Bench walklist', `First Last${a}`, `${a} Main Street`, Math.floor(Date.now() / 1000), `k${rowid}`],
+    ),
+    qb.raw('UPDATE offline_walklist_voter SET survey_status = 2 WHERE vid = ? AND aid = ? AND wid = ? AND cid = ? AND uid = ?', [`v${a}`, `a${a}`, W, CAMPAIGN, VOLUNTEER]),
+    qb.raw('UPDATE offline_walklist_address SET survey_status = 2 WHERE aid = ? AND wid = ? AND cid = ? AND uid = ?', [`a${a}`, W, CAMPAIGN, VOLUNTEER]),
+    qb.raw('UPDATE offline_walklists SET remaining = remaining - 1 WHERE wid = ? AND cid = ? AND uid = ? AND remaining > 0', [W, CAMPAIGN, VOLUNTEER]),
+  ];
+  // One untimed knock each way first: the first statements compile and the pages warm up.
+  await recorder.execute(request(0));
+  await bench.run(writes(1, -1));
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 1; i <= knocks; i++) {
+    let start = performance.now();
+    await recorder.execute(request(2 * i));
+    app.push(performance.now() - start);
+    start = performance.now();
+    await bench.run(writes(2 * i + 1, -1 - i));
+    floor.push(performance.now() - start);
+  }
+  const [stored] = await bench.dao.fetch_rows<{ n: number; closed: number }>(
+    qb.raw(
+      `SELECT (SELECT count(*) FROM offline_doorknock) AS n,
+              (SELECT count(*) FROM offline_walklist_address WHERE survey_status = 2) AS closed`,
+      [],
+    ),
+  );
+  await bench.dao.db?.close();
+  return { knocks, app_ms: median(app), floor_ms: median(floor), stored: stored.n, closed: stored.closed };
+}
+
+declare global {
+  interface Window {
+    benchDb: Record<string, (options: never) => Promise<unknown>>;
+  }
+}
+
+window.benchDb = { knock: knockFigures };
+document.body.dataset['ready'] = 'yes';
+
+// Kept for the push figure.
+export type { Observable };
+export { DoorKnockApiService, DoorKnockOfflineService };
