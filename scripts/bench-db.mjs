@@ -84,7 +84,7 @@ function devServer(dir) {
 }
 
 /** The figures `npm run bench` runs, with their sizes. */
-export const DB_RUNS = { knock: { knocks: 40 } };
+export const DB_RUNS = { knock: { knocks: 40 }, push: { knocks: 500 } };
 
 /** Runs the named figures in one page; resolves { name: figures }. */
 export async function dbFigures(executablePath, runs) {
@@ -123,6 +123,14 @@ export function printDbFigures(f) {
     console.log(`  through the recorder                       ${ms(k.app_ms)}`);
     console.log(`  its writes in one transaction               ${ms(k.floor_ms)}`);
     console.log(`  ratio recorder / one transaction   ${(k.app_ms / k.floor_ms).toFixed(2)} x   (target 1.2 x)`);
+  }
+  const p = f.push;
+  if (p) {
+    console.log('');
+    console.log(`${p.knocks} offline knocks pushed (${p.left} left on the device)`);
+    console.log(`  through the app (read, sent, marked and removed)  ${ms(p.app_ms)}`);
+    console.log(`  the same bodies as bare sequential requests       ${ms(p.bare_ms)}`);
+    console.log(`  ratio app / bare requests   ${(p.app_ms / p.bare_ms).toFixed(2)} x   (target 1.5 x)`);
   }
 }
 

@@ -185,15 +185,67 @@ async function knockFigures({ knocks }: { knocks: number }) {
   return { knocks, app_ms: median(app), floor_ms: median(floor), stored: stored.n, closed: stored.closed };
 }
 
+/**
+ * 500 offline knocks pushed by the app (a few at a time: read, sent, marked and removed), against
+ * the same bodies sent by bare sequential requests to the same server.
+ */
+async function pushFigures({ knocks }: { knocks: number }) {
+  const bench = await setUp('bench-push.db');
+  const { qb } = bench;
+  await bench.run(
+    rowsInto(
+      qb,
+      'offline_doorknock',
+      Array.from({ length: knocks }, (_, i) => ({
+        rowid: i + 1,
+        vid: `v${i + 1}`,
+        aid: `a${i + 1}`,
+        wid: '3104',
+        fid: '9101',
+        action_id: 2,
+        action_slug: 'not_home',
+        completed: 1,
+        address: `${i + 1} Elm St`,
+        voter_name: `Voter ${i + 1}`,
+        walklist_name: 'Mill Street',
+        end_time: 1_750_000_000 + i,
+        knock_key: `bench${i + 1}`,
+        ...scope,
+      })),
+    ),
+  );
+  // The bodies the app sends are kept, to send the same ones bare afterwards.
+  const api = TestBed.inject(DoorKnockApiService) as unknown as { pushDoorKnock: (...args: unknown[]) => Observable<unknown> };
+  const send = api.pushDoorKnock.bind(api);
+  const bodies: unknown[] = [];
+  api.pushDoorKnock = (...args: unknown[]) => {
+    bodies.push(args[0]);
+    return send(...args);
+  };
+  let start = performance.now();
+  await TestBed.inject(DoorKnockOfflineService).pushDoorKnockAll();
+  const app = performance.now() - start;
+  const [left] = await bench.dao.fetch_rows<{ n: number }>(qb.raw('SELECT count(*) AS n FROM offline_doorknock', []));
+
+  start = performance.now();
+  for (const body of bodies) {
+    const response = await fetch('/api/survey/pushDoorKnock', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bench.token}` },
+      body: JSON.stringify(body),
+    });
+    await response.json();
+  }
+  const bare = performance.now() - start;
+  await bench.dao.db?.close();
+  return { knocks: bodies.length, left: left.n, app_ms: app, bare_ms: bare };
+}
+
 declare global {
   interface Window {
     benchDb: Record<string, (options: never) => Promise<unknown>>;
   }
 }
 
-window.benchDb = { knock: knockFigures };
+window.benchDb = { knock: knockFigures, push: pushFigures };
 document.body.dataset['ready'] = 'yes';
-
-// Kept for the push figure.
-export type { Observable };
-export { DoorKnockApiService, DoorKnockOfflineService };

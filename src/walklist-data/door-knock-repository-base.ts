@@ -145,14 +145,34 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
    * was changed (or removed) meanwhile and so still waits for its own push.
    */
   async markVersionPushed(rowid: number, stamp: number): Promise<boolean> {
-    const result = await this.db.executeQuery(
-      this.qb
-        .updateTable(this.t)
-        .set({ uploaded: 1 })
-        .where('rowid', '=', rowid)
-        .where(sql<number>`coalesce(change_stamp, 0)`, '=', stamp),
-    );
+    const result = await this.db.executeQuery(this.markVersionPushedStatement(rowid, stamp));
     return Number(result.getData('results')?.rowsAffected ?? 0) > 0;
+  }
+
+  /** The update of `markVersionPushed`, to run with other writes in one transaction. */
+  markVersionPushedStatement(rowid: number, stamp: number): SqlQuery {
+    return this.qb
+      .updateTable(this.t)
+      .set({ uploaded: 1 })
+      .where('rowid', '=', rowid)
+      .where(sql<number>`coalesce(change_stamp, 0)`, '=', stamp);
+  }
+
+  /**
+   * The reads of a push of many knocks, for one transaction: the user's knocks with these row
+   * ids (all columns), then the address rows of the same mode they were made at.
+   */
+  pushReadStatements(rowids: readonly number[]): SqlQuery[] {
+    const { cid, uid } = this.scope();
+    const ids = rowids.map(() => '?').join(', ');
+    return [
+      this.qb.selectFrom(this.t).selectAll().where('rowid', 'in', [...rowids]).where('uid', '=', uid).where('cid', '=', cid),
+      this.statement(
+        `SELECT a.* FROM ${this.addressTable} AS a WHERE a.uid = ? AND a.cid = ?
+           AND EXISTS (SELECT 1 FROM ${this.table} AS k WHERE k.rowid IN (${ids}) AND k.aid = a.aid AND k.wid = a.wid)`,
+        [uid, cid, ...rowids],
+      ),
+    ];
   }
 
   /** The names of the user's walklists. */
