@@ -112,15 +112,21 @@ export class WalklistTableRepository extends ScopedRepository {
     delete changes['wid'];
     delete changes['cid'];
     delete changes['uid'];
-    // One statement: two calls for the same walklist can never leave two rows.
+    // One statement: two calls for the same walklist can never leave two rows. A row that
+    // already holds these values is not written again (the list view sets it on every open).
+    const columns = Object.keys(changes);
+    const differs = sql.join(
+      columns.map((c) => sql`${sql.ref(`online_walklists.${c}`)} IS NOT ${sql.ref(`excluded.${c}`)}`),
+      sql` OR `,
+    );
     return this.dao.executeQuery(
       this.qb
         .insertInto('online_walklists')
         .values({ ...changes, wid, cid, uid })
         .onConflict((oc) =>
-          Object.keys(changes).length === 0
+          columns.length === 0
             ? oc.columns(['cid', 'uid', 'wid']).doNothing()
-            : oc.columns(['cid', 'uid', 'wid']).doUpdateSet(changes),
+            : oc.columns(['cid', 'uid', 'wid']).doUpdateSet(changes).where(sql<boolean>`${differs}`),
         ),
     );
   }
