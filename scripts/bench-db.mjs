@@ -84,7 +84,7 @@ function devServer(dir) {
 }
 
 /** The figures `npm run bench` runs, with their sizes. */
-export const DB_RUNS = { knock: { knocks: 40 }, push: { knocks: 500 } };
+export const DB_RUNS = { knock: { knocks: 40 }, push: { knocks: 500 }, download: { wid: '3105', rounds: 3 } };
 
 /** Runs the named figures in one page; resolves { name: figures }. */
 export async function dbFigures(executablePath, runs) {
@@ -97,7 +97,7 @@ export async function dbFigures(executablePath, runs) {
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('bench page error:', e.message));
-    page.on('console', (m) => m.type() === 'error' && console.error('bench page:', m.text().slice(0, 500)));
+    page.on('console', (m) => (m.type() === 'error' || process.env.BENCH_LOG) && console.error('bench page:', m.text().slice(0, 500)));
     await page.goto(`${server.url}/`);
     await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
     const figures = {};
@@ -131,6 +131,15 @@ export function printDbFigures(f) {
     console.log(`  through the app (read, sent, marked and removed)  ${ms(p.app_ms)}`);
     console.log(`  the same bodies as bare sequential requests       ${ms(p.bare_ms)}`);
     console.log(`  ratio app / bare requests   ${(p.app_ms / p.bare_ms).toFixed(2)} x   (target 1.5 x)`);
+  }
+  const d = f.download;
+  if (d) {
+    console.log('');
+    console.log(`first offline download, 2,000 addresses (${d.rows} rows; median of ${d.rounds})`);
+    console.log(`  lock, details request, rows stored in one transaction  ${ms(d.app_ms)}`);
+    console.log(`    of which the details request alone                  ${ms(d.request_ms)}`);
+    console.log(`  the same rows in one bulk transaction                 ${ms(d.floor_ms)}`);
+    console.log(`  ratio download / bulk transaction   ${(d.app_ms / d.floor_ms).toFixed(2)} x   (target 1.3 x; without the details request ${((d.app_ms - d.request_ms) / d.floor_ms).toFixed(2)} x)`);
   }
 }
 

@@ -27,6 +27,8 @@ import { provideFakePlatform } from '../testing/platform-testing';
 import { DoorKnockApiService } from '../walklist-data/door-knock-api.service';
 import { DoorKnockOfflineService } from '../walklist-data/door-knock-offline.service';
 import { HandleDoorKnockService } from '../walklist-data/handle-door-knock.service';
+import { WalklistApiService } from '../walklist-data/walklist-api.service';
+import { WalklistMakeOfflineService } from '../walklist-data/walklist-make-offline.service';
 
 const CAMPAIGN = '101';
 const VOLUNTEER = '5002';
@@ -241,11 +243,53 @@ async function pushFigures({ knocks }: { knocks: number }) {
   return { knocks: bodies.length, left: left.n, app_ms: app, bare_ms: bare };
 }
 
+/**
+ * The first offline download of the 2,000-address walklist (the server's lock, the details
+ * request, the rows stored), against the same rows inserted in one transaction into the same
+ * empty tables; the details request is also timed alone.
+ */
+async function downloadFigures({ wid, rounds }: { wid: string; rounds: number }) {
+  const bench = await setUp('bench-download.db');
+  const { qb, dao } = bench;
+  const download = TestBed.inject(WalklistMakeOfflineService);
+  const api = TestBed.inject(WalklistApiService);
+  const addressColumns = ['aid', 'wid', 'cid', 'uid', 'address', 'geo_lat', 'geo_lng', 'survey_status', 'leg', 'deleted', 'inactive', 'pin_color', 'walked'];
+  const voterColumns = ['vid', 'aid', 'wid', 'cid', 'uid', 'address', 'first_name', 'last_name', 'age', 'gender', 'survey_status', 'profile', 'form_id', 'inactive', 'target'];
+  const app: number[] = [];
+  const request: number[] = [];
+  const floor: number[] = [];
+  let rows = 0;
+  for (let round = 0; round < rounds; round++) {
+    // Every round is a first download: no copy on the device yet.
+    await bench.run(['offline_walklist_voter', 'offline_walklist_address', 'offline_walklists'].map((t) => qb.raw(`DELETE FROM ${t}`, [])));
+    let start = performance.now();
+    const made = await download.execute({ wid });
+    app.push(performance.now() - start);
+    if (made.getStatus() !== true) throw new Error(`the download failed: ${made.getMessage()}`);
+
+    start = performance.now();
+    await api.getWalklist(wid);
+    request.push(performance.now() - start);
+
+    const read = (table: string, columns: string[]) =>
+      dao.fetch_rows<Record<string, unknown>>(qb.raw(`SELECT ${columns.join(', ')} FROM ${table} WHERE wid = ?`, [wid]));
+    const addresses = await read('offline_walklist_address', addressColumns);
+    const voters = await read('offline_walklist_voter', voterColumns);
+    rows = addresses.length + voters.length;
+    await bench.run([qb.raw('DELETE FROM offline_walklist_voter', []), qb.raw('DELETE FROM offline_walklist_address', [])]);
+    start = performance.now();
+    await bench.run([...rowsInto(qb, 'offline_walklist_address', addresses), ...rowsInto(qb, 'offline_walklist_voter', voters)]);
+    floor.push(performance.now() - start);
+  }
+  await dao.db?.close();
+  return { rows, rounds, app_ms: median(app), request_ms: median(request), floor_ms: median(floor) };
+}
+
 declare global {
   interface Window {
     benchDb: Record<string, (options: never) => Promise<unknown>>;
   }
 }
 
-window.benchDb = { knock: knockFigures, push: pushFigures };
+window.benchDb = { knock: knockFigures, push: pushFigures, download: downloadFigures };
 document.body.dataset['ready'] = 'yes';
