@@ -42,7 +42,8 @@ const REFLECT_SHIM = `{
   Reflect.getMetadata = Reflect.getOwnMetadata;
 }`;
 
-async function bundle(dir) {
+/** The figures page, its worker and the engine's WASM, written into `dir`. */
+export async function bundle(dir) {
   await build({
     entryPoints: { 'db-figures': join(root, 'src/bench/db-figures.page.ts') },
     banner: { js: REFLECT_SHIM },
@@ -62,11 +63,11 @@ async function bundle(dir) {
     logLevel: 'error',
   });
   copyFileSync(join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm'), join(dir, 'sqlite3.wasm'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><body><script type="module" src="/db-figures.js"></script></body>');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><body><script type="module" src="db-figures.js"></script></body>');
 }
 
 /** The development server on a free port serving `dir`; resolves its address and its stop. */
-function devServer(dir) {
+export function devServer(dir) {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['dev-server/main.ts', '--port', '0', '--static', dir], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,22 +7,19 @@ import '@angular/compiler';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { firstValueFrom, type Observable } from 'rxjs';
-import { Api } from '../core/api/api';
+import type { Observable } from 'rxjs';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
-import { PortalApi } from '../core/api/portal-api';
-import { SecureApi } from '../core/api/secure-api';
-import type { AuthToken } from '../core/auth-token';
 import { Dao } from '../core/database/dao';
 import { MigrationService } from '../core/database/migration.service';
 import { QueryBuilder, type SqlQuery } from '../core/database/query-builder';
-import { passwordGrantBody } from '../core/do-login.service';
 import { UserSessionService } from '../core/user-session.service';
 import { Geolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { SqlHandle } from '../platform/sql/sql-handle';
 import { WorkerSqlEngine } from '../platform/sql/worker-sql-engine';
+import { signInVolunteer } from '../pages/walklist/testing/dev-server-session';
+import type { TestDevServer } from '../testing/dev-server-harness';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { DoorKnockApiService } from '../walklist-data/door-knock-api.service';
 import { DoorKnockOfflineService } from '../walklist-data/door-knock-offline.service';
@@ -46,6 +43,16 @@ interface Bench {
 
 let testEnvironment = false;
 
+/** The desktop engine on a database file of this origin, its worker and WASM beside this script. */
+async function openHandle(file: string): Promise<SqlHandle> {
+  const engine = await WorkerSqlEngine.open(() => new Worker(new URL('sqlite.worker.js', import.meta.url), { type: 'module' }), {
+    file,
+    label: 'Dorvale',
+    wasmUrl: new URL('sqlite3.wasm', import.meta.url).href,
+  });
+  return new SqlHandle(engine);
+}
+
 /** The app's services over a fresh database file, signed in to the development server as the volunteer. */
 async function setUp(file: string): Promise<Bench> {
   if (!testEnvironment) {
@@ -62,13 +69,8 @@ async function setUp(file: string): Promise<Bench> {
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     ],
   });
-  const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
-    file,
-    label: 'Dorvale',
-    wasmUrl: '/sqlite3.wasm',
-  });
   const dao = TestBed.inject(Dao);
-  dao.db = new SqlHandle(engine);
+  dao.db = await openHandle(file);
   const qb = TestBed.inject(QueryBuilder);
   // A file left by an earlier run starts empty again.
   const tables = await dao.fetch_rows<{ name: string }>(
@@ -77,22 +79,9 @@ async function setUp(file: string): Promise<Bench> {
   await dao.batch(tables.map((t) => qb.raw(`DROP TABLE "${t.name.replace(/"/g, '""')}"`, [])));
   await TestBed.inject(MigrationService).migrate();
 
-  const origin = location.origin;
-  TestBed.inject(Api).setBaseUrl(origin);
-  TestBed.inject(SecureApi).setBaseUrl(origin);
-  TestBed.inject(PortalApi).setBaseUrl(`${origin}/p1`);
-  const token = await firstValueFrom(
-    TestBed.inject(Api).post<AuthToken>(
-      'token',
-      passwordGrantBody([
-        ['username', 'volunteer'],
-        ['password', 'canvass123'],
-        ['campaign_id', CAMPAIGN],
-      ]),
-    ),
-  );
+  // The server starts from its seed for every figure; the page is served by it.
+  await signInVolunteer({ url: location.origin } as TestDevServer);
   const session = TestBed.inject(UserSessionService);
-  session.setActiveUserDetails({ user_id: VOLUNTEER, campaign_id: CAMPAIGN, token });
   return { dao, qb, session, token: session.getAccessToken() ?? '', run: (statements) => dao.batch(statements) };
 }
 
@@ -285,11 +274,50 @@ async function downloadFigures({ wid, rounds }: { wid: string; rounds: number })
   return { rows, rounds, app_ms: median(app), request_ms: median(request), floor_ms: median(floor) };
 }
 
+/** The list view's listing join, every value bound, as the online walklist repository builds it. */
+const LISTING_SQL =
+  'SELECT a.address, a.geo_lat, a.geo_lng, a.walked, a.deleted, a.inactive, a.pin_color, a.leg, ' +
+  'v.vid, v.aid, v.form_id, v.first_name, v.last_name, v.age, v.gender, v.profile, v.inactive, v.target ' +
+  'FROM online_walklist_address AS a INNER JOIN online_walklist_voter AS v ON v.aid = a.aid ' +
+  'WHERE a.wid = ? AND a.uid = ? AND a.cid = ? AND v.wid = ? AND v.uid = ? AND v.cid = ? ' +
+  'AND a.deleted = ? AND a.inactive = ? AND v.inactive = ? AND a.survey_status = ? AND v.survey_status = ?';
+
+/**
+ * The list view's listing join alone on the app's own database file (the app's tab closed), all
+ * rows read out of the result set, after one untimed run.
+ */
+async function listingFigures({ file, wid, rounds }: { file: string; wid: string; rounds: number }) {
+  const db = await openHandle(file);
+  const parameters = [wid, VOLUNTEER, CAMPAIGN, wid, VOLUNTEER, CAMPAIGN, 0, 0, 0, 0, 0];
+  const join = () =>
+    new Promise<number>((resolve, reject) => {
+      const rows: unknown[] = [];
+      db.transaction(
+        (t) =>
+          t.executeSql(LISTING_SQL, parameters, (_t, rs) => {
+            for (let i = 0; i < rs.rows.length; i++) rows.push(rs.rows.item(i));
+          }),
+        reject,
+        () => resolve(rows.length),
+      );
+    });
+  await join();
+  const times: number[] = [];
+  let rows = 0;
+  for (let round = 0; round < rounds; round++) {
+    const start = performance.now();
+    rows = await join();
+    times.push(performance.now() - start);
+  }
+  await db.close();
+  return { rows, join_ms: median(times) };
+}
+
 declare global {
   interface Window {
     benchDb: Record<string, (options: never) => Promise<unknown>>;
   }
 }
 
-window.benchDb = { knock: knockFigures, push: pushFigures, download: downloadFigures };
+window.benchDb = { knock: knockFigures, push: pushFigures, download: downloadFigures, listing: listingFigures };
 document.body.dataset['ready'] = 'yes';
