@@ -45,10 +45,12 @@ let testEnvironment = false;
 
 /** The desktop engine on a database file of this origin, its worker and WASM beside this script. */
 async function openHandle(file: string): Promise<SqlHandle> {
-  const engine = await WorkerSqlEngine.open(() => new Worker(new URL('sqlite.worker.js', import.meta.url), { type: 'module' }), {
+  // Resolved at run time: the figures script is bundled by the bench, not by the app's builder.
+  const here = new URL('.', import.meta.url);
+  const engine = await WorkerSqlEngine.open(() => new Worker(new URL('sqlite.worker.js', here), { type: 'module' }), {
     file,
     label: 'Dorvale',
-    wasmUrl: new URL('sqlite3.wasm', import.meta.url).href,
+    wasmUrl: new URL('sqlite3.wasm', here).href,
   });
   return new SqlHandle(engine);
 }
