@@ -2,15 +2,14 @@
 // on the origin-private file system): 1,000 rows one statement per transaction, awaited one by
 // one and queued without waiting, against the same rows in one transaction. Then the first online
 // download of a walklist (2,000 addresses, 5,000 voters; the server reply handed over in memory)
-// against one bulk transaction inserting the same rows. Then the opening of that walklist's list
-// view, to its first cards drawn, against the listing's join alone. Prints figures only; a slow run
-// is never a failure. Last, the offline road through the app's own screens and services in the
-// test runner (SQLite WASM, real HTTP to the development server): src/bench/offline-road.bench.ts;
-// and the map view of the 2,000-address walklist to its last pin: src/bench/map-view.bench.ts.
-// The first screen against a bare Ionic shell: scripts/bench-first-screen.mjs.
+// against one bulk transaction inserting the same rows. Then the database figures through the
+// app's own services (scripts/bench-db.mjs) and the list view on the real screen
+// (scripts/bench-listview.mjs), each next to its floor; the map view of the 2,000-address
+// walklist to its last pin in the test runner (src/bench/map-view.bench.ts); the first screen
+// against a bare Ionic shell (scripts/bench-first-screen.mjs). Prints figures only; a slow run is
+// never a failure.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { compile as compileSass } from 'sass';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,13 +18,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchFirstScreen } from './bench-first-screen.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { DB_RUNS, dbFigures, printDbFigures } from './bench-db.mjs';
+import { listviewFigures, printListviewFigures } from './bench-listview.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sql = (file) => join(root, 'src/platform/sql', file).replace(/\\/g, '/');
 const src = (file) => join(root, 'src', file).replace(/\\/g, '/');
 const ROWS = 1000;
 const DOWNLOAD = { addresses: 2000, voters: 5000, rounds: 3 };
-const LISTVIEW = { addresses: 2000, voters: 5000, rounds: 3 };
 
 const PAGE_ENTRY = `
   // Angular's libraries ship partially compiled; the app's build links them, this bundle needs the compiler.
@@ -245,167 +245,12 @@ const PAGE_ENTRY = `
     await db.close();
     return figures;
   };
-  // Opening the list view: what the screen does before its first rows show (the listing service,
-  // then the first window of address cards drawn by the real card component, compiled here just
-  // in time) against the listing's join alone through the handle. The screen is stood in for by a
-  // host with the page's own template and styles; its header's Ionic elements stay inert.
-  import { ElementRef, NgModule, Component, CUSTOM_ELEMENTS_SCHEMA, createComponent, provideZonelessChangeDetection, ɵresolveComponentResources } from '@angular/core';
-  import { NgIf } from '@angular/common';
-  import { createApplication } from '@angular/platform-browser';
-  import { AddressWindow } from '${src('pages/walklist/listview/address-window.ts')}';
-  import { ProfileValuePipe } from '${src('pages/walklist/listview/profile-value.pipe.ts')}';
-  import { WalklistAddressCardComponent } from '${src('pages/walklist/listview/walklist-address-card.component.ts')}';
-
-  /** The listing's join as the online repository builds it, every value bound. */
-  const LISTING_SQL =
-    'SELECT a.address, a.geo_lat, a.geo_lng, a.walked, a.deleted, a.inactive, a.pin_color, a.leg, ' +
-    'v.vid, v.aid, v.form_id, v.first_name, v.last_name, v.age, v.gender, v.profile, v.inactive, v.target ' +
-    'FROM online_walklist_address AS a INNER JOIN online_walklist_voter AS v ON v.aid = a.aid ' +
-    'WHERE a.wid = ? AND a.uid = ? AND a.cid = ? AND v.wid = ? AND v.uid = ? AND v.cid = ? ' +
-    'AND a.deleted = ? AND a.inactive = ? AND v.inactive = ? AND a.survey_status = ? AND v.survey_status = ?';
-  const LISTING_PARAMETERS = ['w1', '5002', '101', 'w1', '5002', '101', 0, 0, 0, 0, 0];
-
-  const listviewHost = async () => {
-    const view = BENCH_LISTVIEW;
-    // Decorators leave no constructor types behind in this bundle: the card's one is named here.
-    WalklistAddressCardComponent.ctorParameters = () => [{ type: ElementRef }];
-    class CardsModule {}
-    NgModule({
-      declarations: [WalklistAddressCardComponent, ProfileValuePipe],
-      exports: [WalklistAddressCardComponent],
-      schemas: [CUSTOM_ELEMENTS_SCHEMA],
-    })(CardsModule);
-    class ListviewHost {
-      walklist_name = 'Bench walklist';
-      offline = false;
-      showResurveyButton = true;
-      notDownloaded = false;
-      addresses = [];
-      shownAddresses = [];
-      topSpace = 0;
-      bottomSpace = 0;
-      window = new AddressWindow(view.cardsPerPage);
-      expanded = new Set();
-      cardObserver = new ResizeObserver((entries) => {
-        for (const e of entries) this.window.setHeight(e.target.dataset.aid, e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height);
-      });
-      isExpanded(address) { return this.expanded.has(address.aid); }
-      toggle() {}
-      onTargetSelect() {}
-      confirmLeavePage() {}
-      toMapView() {}
-      resurveyClicked() {}
-    }
-    Component({
-      selector: 'bench-listview',
-      imports: [NgIf, CardsModule],
-      schemas: [CUSTOM_ELEMENTS_SCHEMA],
-      template: view.pageHtml,
-      styles: [view.pageCss],
-    })(ListviewHost);
-    await ɵresolveComponentResources(async (url) => {
-      if (url in view.cardResources) return view.cardResources[url];
-      throw new Error('bench: no resource ' + url);
-    });
-    const app = await createApplication({ providers: [provideZonelessChangeDetection()] });
-    return { app, ListviewHost };
-  };
-
-  window.benchListview = async ({ addresses, voters, rounds }) => {
-    await QueryBuilder.load();
-    const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
-      file: 'bench-listview.db',
-      label: 'Dorvale',
-      wasmUrl: '/sqlite3.wasm',
-    });
-    const db = new SqlHandle(engine);
-    const injector = wire(db, reply(addresses, voters));
-    await freshWalklistTables(db);
-    const stored = await injector.get(WalklistMakeOnlineService).execute({ wid: 'w1' });
-    if (!stored.getStatus()) throw new Error('download failed: ' + stored.getMessage());
-    const listing = injector.get(WalklistOnlineVoterListingService);
-    const { app, ListviewHost } = await listviewHost();
-
-    /** The screen shown empty first (untimed), then timed from the listing to its first cards laid out. */
-    const open = async () => {
-      const element = document.createElement('bench-listview');
-      document.body.append(element);
-      const ref = createComponent(ListviewHost, { environmentInjector: app.injector, hostElement: element });
-      ref.changeDetectorRef.detectChanges();
-      const page = ref.instance;
-      const start = performance.now();
-      const result = await listing.execute({ wid: 'w1' });
-      const listed = performance.now();
-      page.addresses = [...result.getData('walklist').values()];
-      page.window.update(page.addresses.map((a) => a.aid), 0, window.innerHeight);
-      page.shownAddresses = page.addresses.slice(page.window.first, page.window.last);
-      page.topSpace = page.window.top;
-      page.bottomSpace = page.window.bottom;
-      ref.changeDetectorRef.detectChanges();
-      element.querySelector('app-walklist-address-card')?.getBoundingClientRect();
-      const end = performance.now();
-      const figures = {
-        firstRows: end - start,
-        listing: listed - start,
-        addresses: page.addresses.length,
-        voters: page.addresses.reduce((n, a) => n + a.voters.length, 0),
-        cards: element.querySelectorAll('app-walklist-address-card .address-header').length,
-      };
-      ref.destroy();
-      element.remove();
-      return figures;
-    };
-    /** The same join, all rows read out of the result set, nothing else. */
-    const bare = async () => {
-      const start = performance.now();
-      let rows = [];
-      await tx(db, (t) =>
-        t.executeSql(LISTING_SQL, LISTING_PARAMETERS, (_t, rs) => {
-          for (let i = 0; i < rs.rows.length; i++) rows.push(rs.rows.item(i));
-        }),
-      );
-      return { time: performance.now() - start, rows: rows.length };
-    };
-
-    // One untimed run each: the card compiles just in time on its first use, which the app's build does ahead.
-    await open();
-    await bare();
-    const figures = { firstRows: [], listing: [], bare: [], rows: 0 };
-    for (let round = 0; round < rounds; round++) {
-      const o = await open();
-      const b = await bare();
-      figures.firstRows.push(o.firstRows);
-      figures.listing.push(o.listing);
-      figures.bare.push(b.time);
-      Object.assign(figures, { addresses: o.addresses, voters: o.voters, cards: o.cards, rows: b.rows });
-    }
-    await db.close();
-    return figures;
-  };
   document.body.dataset.ready = 'yes';
 `;
-
-/** The list view's template, styles and page size, and its card's template and styles, as the app ships them. */
-function listviewSources() {
-  const dir = join(root, 'src/pages/walklist/listview');
-  const read = (file) => readFileSync(join(dir, file), 'utf8');
-  const css = (file) => compileSass(join(dir, file)).css;
-  const perPage = /export const CARDS_PER_PAGE = (\d+)/.exec(read('walklist-listview.page.ts'));
-  return {
-    cardsPerPage: perPage ? Number(perPage[1]) : 20,
-    pageHtml: read('walklist-listview.page.html'),
-    pageCss: css('walklist-listview.page.scss'),
-    cardResources: {
-      './walklist-address-card.component.html': read('walklist-address-card.component.html'),
-      './walklist-address-card.component.scss': css('walklist-address-card.component.scss'),
-    },
-  };
-}
 
 async function bundle(dir) {
   await build({
     stdin: { contents: PAGE_ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'bench-page.ts' },
-    define: { BENCH_LISTVIEW: JSON.stringify(listviewSources()) },
     bundle: true,
     format: 'esm',
     target: 'es2022',
@@ -480,18 +325,7 @@ async function main() {
     console.log(`  download (reply to rows, stored and committed)  ${ms(median(d.download))}`);
     console.log(`  the same rows, one INSERT each, one transaction ${ms(median(d.bulk))}`);
     console.log(`  the same rows, 400-row INSERTs, one transaction ${ms(median(d.multiRow))}`);
-    console.log(`  ratio download / bulk transaction (row INSERTs)  ${(median(d.download) / median(d.bulk)).toFixed(2)} x`);
     console.log(`  ratio download / bulk transaction (400-row INSERTs)  ${(median(d.download) / median(d.multiRow)).toFixed(2)} x`);
-
-    const l = await page.evaluate((options) => window.benchListview(options), LISTVIEW);
-    console.log('');
-    console.log(
-      `opening the walklist list view, ${LISTVIEW.addresses} addresses / ${LISTVIEW.voters} voters (${l.addresses} addresses, ${l.voters} voters listed; median of ${LISTVIEW.rounds} runs after one warm-up)`,
-    );
-    console.log(`  time to first rows (listing service, first ${l.cards} cards drawn)  ${ms(median(l.firstRows))}`);
-    console.log(`    of which the listing service (query, rows to addresses)  ${ms(median(l.listing))}`);
-    console.log(`  the listing's join alone through the handle (${l.rows} rows)  ${ms(median(l.bare))}`);
-    console.log(`  ratio first rows / bare join    ${(median(l.firstRows) / median(l.bare)).toFixed(2)} x`);
 
     await benchFirstScreen(root, browser);
   } finally {
@@ -499,46 +333,27 @@ async function main() {
     server?.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  offlineRoad();
+  printDbFigures(await dbFigures(executablePath, DB_RUNS));
+  printListviewFigures(await listviewFigures(executablePath));
+  mapView();
 }
 
-/** Runs the offline road figures in the test runner and prints what they report. */
-function offlineRoad() {
-  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/offline-road.bench.ts', '--include', 'src/bench/map-view.bench.ts'], {
+/** Runs the map view figure in the test runner and prints what it reports. */
+function mapView() {
+  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/map-view.bench.ts'], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
-  const figures = Object.fromEntries(
-    `${run.stdout}\n${run.stderr}`
-      .split('\n')
-      .map((line) => /BENCH (\{.*\})/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1])
-      .filter(Boolean)
-      .map((json) => JSON.parse(json))
-      .map((f) => [f.name, f]),
-  );
-  const d = figures['offline-download'];
-  const p = figures['offline-push'];
-  if (!d || !p) {
-    console.error('bench: the offline road figures did not run');
-    console.error(run.stdout.slice(-4000), run.stderr.slice(-4000));
-    process.exitCode = 1;
-    return;
-  }
-  console.log('');
-  console.log(`offline download through the walklist page, 2,000 addresses (${d.rows} rows; SQLite WASM, development server; median of 3)`);
-  console.log(`  form, lock, details, one-transaction store, offline record and map  ${ms(d.download_ms)}`);
-  console.log(`    of which the details request alone                               ${ms(d.details_request_ms)}`);
-  console.log(`  the same rows, one INSERT each, one transaction                    ${ms(d.bulk_ms)}`);
-  console.log(`  ratio download / bulk transaction   ${d.ratio.toFixed(2)} x   (without the details request ${d.ratio_without_request.toFixed(2)} x)`);
-  console.log('');
-  console.log(`pushing ${p.knocks} offline knocks (three at a time, each read, sent, marked and removed)`);
-  console.log(`  through the app                                  ${ms(p.app_ms)}`);
-  console.log(`  the same bodies, bare sequential requests        ${ms(p.bare_sequential_ms)}`);
-  console.log(`  ratio app / bare requests   ${p.ratio.toFixed(2)} x`);
-  const m = figures['map-view'];
+  const m = `${run.stdout}\n${run.stderr}`
+    .split('\n')
+    .map((line) => /BENCH (\{.*\})/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1])
+    .filter(Boolean)
+    .map((json) => JSON.parse(json))
+    .find((f) => f.name === 'map-view');
   if (!m) {
     console.error('bench: the map view figure did not run');
+    console.error(run.stdout.slice(-4000), run.stderr.slice(-4000));
     process.exitCode = 1;
     return;
   }

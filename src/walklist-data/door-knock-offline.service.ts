@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ServiceClockInOutService } from '../core/clock/service-clock-in-out.service';
+import type { SqlQuery } from '../core/database/query-builder';
 import { DoorknockService } from './doorknock.service';
 import type { DoorKnockFilters } from './door-knock-filters';
 import { DoorKnockOfflineRepository } from './door-knock-offline-repository';
 import { DoorKnockPushBase, isRefusal } from './door-knock-push-base';
-import { PUSH_CONCURRENCY, settleAll } from './settle-all';
 import type { DoorKnockRecord } from './door-knock-record';
 
 export { PUSH_CONCURRENCY } from './settle-all';
@@ -35,10 +35,7 @@ export class DoorKnockOfflineService extends DoorKnockPushBase {
     } catch {
       throw PUSH_ALL_FAILED;
     }
-    const results = await settleAll(
-      rows.map((row) => () => this.pushDoorKnock({ rowid: row.rowid })),
-      PUSH_CONCURRENCY,
-    );
+    const results = await this.pushMany(rows.map((row) => row.rowid));
     // The clock records the knocks wrote on the device go with them; they are never the reason a
     // push of knocks fails, and stay owed for the next push when the server does not take them.
     await this.clock.pushOfflineClockDetails().catch(() => undefined);
@@ -46,6 +43,11 @@ export class DoorKnockOfflineService extends DoorKnockPushBase {
     if (failures.some((r) => isRefusal(r.reason))) throw PUSH_ALL_REFUSED;
     if (failures.length > 0) throw PUSH_ALL_FAILED;
     return true;
+  }
+
+  /** After a push of many: marked, and removed while it still holds the version sent. */
+  protected override afterPushStatements(row: DoorKnockRecord, sentVersion: number): SqlQuery[] {
+    return [...super.afterPushStatements(row, sentVersion), ...this.doorknockService.offlineDeleteStatements(row.rowid, sentVersion)];
   }
 
   /** The server has the knock: it is marked, then removed with its survey progress and answers. */

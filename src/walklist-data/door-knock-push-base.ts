@@ -1,5 +1,7 @@
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { Dao, rowsOf } from '../core/database/dao';
+import type { SqlQuery } from '../core/database/query-builder';
 import { DateHelper } from '../core/date-helper';
 import { UserSessionService } from '../core/user-session.service';
 import { DoorKnockApiService } from './door-knock-api.service';
@@ -11,10 +13,23 @@ import type { DoorKnockRecord } from './door-knock-record';
 import type { DoorKnockOfflineRepository } from './door-knock-offline-repository';
 import type { DoorKnockOnlineRepository } from './door-knock-online-repository';
 import { SurveyDataRepository } from './survey-data-repository';
+import { settleAll } from './settle-all';
 import type { UnpushedDoorKnockRow } from './unpushed-door-knock-row';
+import type { StoredAddressRow } from './walklist-voter-repository-base';
 
 export const KNOCK_NOT_FOUND = 'Doorknock not found';
 export const KNOCK_NOT_READ = 'Doorknock could not be read';
+const NOT_KNOCKED = 'doorknock cannot be pushed as status is not knocked';
+
+/** Knocks read, sent and marked together by a push of many. */
+const PUSH_BATCH = 50;
+
+/** A knock as its push sends it. */
+interface ReadKnock {
+  row: DoorKnockRecord;
+  address: StoredAddressRow | null;
+  answers: StoredAnswerRow[];
+}
 
 /** Paging and filters of the unpushed list. */
 export interface UnpushedQuery {
@@ -74,6 +89,7 @@ export abstract class DoorKnockPushBase {
   protected readonly surveyData = inject(SurveyDataRepository);
   protected readonly session = inject(UserSessionService);
   protected readonly dateHelper = inject(DateHelper);
+  protected readonly dao = inject(Dao);
 
   /** Pushes one knock; resolves {status: true, msg}, rejects {status: false, msg}. */
   pushDoorKnock({ rowid }: { rowid: number }): Promise<PushOutcome> {
@@ -147,17 +163,119 @@ export abstract class DoorKnockPushBase {
 
   /** The push of a row already read; the guard of its row id is held by the caller. */
   protected async pushRow(row: DoorKnockRecord): Promise<SentPush> {
-    if (Number(row.action_id) === 0) throw failed('doorknock cannot be pushed as status is not knocked');
-    let body;
+    if (Number(row.action_id) === 0) throw failed(NOT_KNOCKED);
+    let knock: ReadKnock;
     try {
       const address = await this.repository.getAddressInfo({ aid: row.aid, wid: row.wid }).catch(() => null);
-      body = this.builder.doorKnock(row, address, await this.answersOf(row));
+      knock = { row, address, answers: await this.answersOf(row) };
+    } catch {
+      throw failed(KNOCK_NOT_READ);
+    }
+    const sent = await this.sendKnock(knock);
+    await this.afterPush(row, sent.sentVersion);
+    return sent;
+  }
+
+  /**
+   * Pushes the knocks with these row ids, a batch at a time: each batch's rows, addresses and
+   * answers are read in one transaction, its knocks sent a few at a time, and the accepted ones
+   * marked (and what else `afterPushStatements` gives) in one more. A row already being pushed
+   * goes after that push, on its own. Settles once every push has.
+   */
+  protected async pushMany(rowids: readonly number[]): Promise<PromiseSettledResult<PushOutcome>[]> {
+    const results: PromiseSettledResult<PushOutcome>[] = [];
+    for (let i = 0; i < rowids.length; i += PUSH_BATCH) {
+      results.push(...(await this.pushBatch(rowids.slice(i, i + PUSH_BATCH))));
+    }
+    return results;
+  }
+
+  /** The statements that follow a push the server accepted in `sentVersion`; the mark by default. */
+  protected afterPushStatements(row: DoorKnockRecord, sentVersion: number): SqlQuery[] {
+    return [this.repository.markVersionPushedStatement(row.rowid, sentVersion)];
+  }
+
+  private async pushBatch(rowids: readonly number[]): Promise<PromiseSettledResult<PushOutcome>[]> {
+    const alone = new Set(rowids.filter((id) => this.guard.isPushing(this.table, id)));
+    const together = rowids.filter((id) => !alone.has(id));
+    let read: Map<number, ReadKnock> | null = null;
+    try {
+      read = await this.readKnocks(together);
+    } catch {
+      // Already reported by the database layer: each row is then tried on its own.
+    }
+    // Each row's guard is held until the batch is marked: no other push of it starts before.
+    const turns = new Map<number, { done: (sent: SentPush) => void; fail: (e: unknown) => void }>();
+    const outcomes = rowids.map((id) =>
+      alone.has(id) || read === null
+        ? () => this.pushDoorKnock({ rowid: id })
+        : this.guard.run(this.table, id, (before) => {
+            if (before) return this.pushUnlessSent(id, before);
+            return new Promise<SentPush>((done, fail) => turns.set(id, { done, fail }));
+          }),
+    );
+    if (read === null) return settleAll(outcomes as (() => Promise<PushOutcome>)[]);
+
+    const knocks = read;
+    const accepted: { row: DoorKnockRecord; sent: SentPush }[] = [];
+    const sends = [...turns.keys()].map((id) => async () => {
+      const knock = knocks.get(id);
+      if (!knock) throw failed(KNOCK_NOT_FOUND);
+      if (Number(knock.row.action_id) === 0) throw failed(NOT_KNOCKED);
+      const sent = await this.sendKnock(knock);
+      accepted.push({ row: knock.row, sent });
+      return sent;
+    });
+    const sendResults = await settleAll(sends);
+    if (accepted.length > 0) {
+      // A failed mark leaves the rows listed: they are pushed again, under the same keys.
+      await this.dao.batch(accepted.flatMap(({ row, sent }) => this.afterPushStatements(row, sent.sentVersion))).catch(() => undefined);
+    }
+    [...turns.values()].forEach((turn, i) => {
+      const result = sendResults[i];
+      if (result.status === 'fulfilled') turn.done(result.value);
+      else turn.fail(result.reason);
+    });
+    return Promise.allSettled(outcomes.map((o) => (typeof o === 'function' ? o() : o)));
+  }
+
+  /** The rows with their addresses and (for a finished survey) answers, read in one transaction. */
+  private async readKnocks(rowids: readonly number[]): Promise<Map<number, ReadKnock>> {
+    const knocks = new Map<number, ReadKnock>();
+    if (rowids.length === 0) return knocks;
+    const [rows, addresses, answers] = await this.dao.batch([
+      ...this.repository.pushReadStatements(rowids),
+      this.surveyData.answersOfContactsStatement(rowids),
+    ]);
+    const addressOf = new Map<string, StoredAddressRow>();
+    for (const a of rowsOf<StoredAddressRow>(addresses)) {
+      const key = `${a.aid}\u0000${a.wid}`;
+      if (!addressOf.has(key)) addressOf.set(key, a);
+    }
+    const answersOf = new Map<number, StoredAnswerRow[]>();
+    for (const { contact_id, ...answer } of rowsOf<StoredAnswerRow & { contact_id: number }>(answers)) {
+      answersOf.set(Number(contact_id), [...(answersOf.get(Number(contact_id)) ?? []), answer]);
+    }
+    for (const row of rowsOf<DoorKnockRecord>(rows)) {
+      knocks.set(Number(row.rowid), {
+        row,
+        address: addressOf.get(`${row.aid}\u0000${row.wid}`) ?? null,
+        answers: Number(row.action_id) === 1 ? (answersOf.get(Number(row.rowid)) ?? []) : [],
+      });
+    }
+    return knocks;
+  }
+
+  /** Sends a knock read with its address and answers; resolves once the server has accepted it. */
+  private async sendKnock({ row, address, answers }: ReadKnock): Promise<SentPush> {
+    let body;
+    try {
+      body = this.builder.doorKnock(row, address, answers);
     } catch {
       throw failed(KNOCK_NOT_READ);
     }
     const reply = await this.send(() => firstValueFrom(this.api.pushDoorKnock(body, idempotencyKey(row))), 'Pushing doorKnock to server has been failed');
     if (reply?.status !== true) throw notAccepted(reply);
-    await this.afterPush(row, versionOf(row));
     return { outcome: { status: true, msg: 'Doorknock has been registerd' }, sentVersion: versionOf(row) };
   }
 

@@ -243,6 +243,28 @@ describe('door-knock push', () => {
       expect(await all).toEqual({ rejected: text });
     });
 
+    it('marks and removes together only the knocks that still hold the version sent', async () => {
+      await seedOffline(knock(1), knock(2), knock(3));
+      const all = offline.pushDoorKnockAll();
+      const sent = await vi.waitFor(() => {
+        const found = http.match(KNOCK_URL);
+        if (found.length < 3) throw new Error('not all sent yet');
+        return found;
+      });
+      // Knock 2 is recorded again while its old version is on the way.
+      await TestBed.inject(DoorKnockOfflineRepository).updateByDoorKnock({ action_id: 3, action_slug: 'refused' }, 'v2', 'a2', 'w1');
+      for (const req of sent) req.flush({ status: true });
+      expect(await all).toBe(true);
+      expect(await rows('offline_doorknock')).toEqual([{ rowid: 2, uploaded: 0 }]);
+      // Its new version goes with the next push.
+      const again = offline.pushDoorKnockAll();
+      const req = await next(KNOCK_URL);
+      expect(req.request.body.action_slug).toBe('refused');
+      req.flush({ status: true });
+      expect(await again).toBe(true);
+      expect(await rows('offline_doorknock')).toEqual([]);
+    });
+
     it('resolves true without a request when nothing is unpushed', async () => {
       await expect(offline.pushDoorKnockAll()).resolves.toBe(true);
     });

@@ -1,5 +1,6 @@
 import { sql, type Insertable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
+import type { SqlQuery } from '../core/database/query-builder';
 import type { Tables } from '../core/database/tables';
 import type { ServiceResult } from '../core/service-result';
 import type { DoorKnockFilters } from './door-knock-filters';
@@ -70,6 +71,11 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
 
   /** Inserts the knock (a copy: the caller's record is left as it was); resolves the new row id. */
   async insert(record: NewDoorKnock): Promise<number | undefined> {
+    return this.db.insertGetId(this.insertStatement(record));
+  }
+
+  /** The insert of `insert`, to run with other writes in one transaction. */
+  insertStatement(record: NewDoorKnock): SqlQuery {
     const { cid, uid } = this.scope();
     const row: Record<string, unknown> = {
       ...withoutUndefined(record),
@@ -78,7 +84,7 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
       knock_key: ScopedRepository.textOr(record.knock_key, newKnockKey()),
     };
     this.prepareInsert(row);
-    return this.db.insertGetId(this.qb.insertInto(this.t).values(row as Insertable<OfflineDoorknockTable>));
+    return this.qb.insertInto(this.t).values(row as Insertable<OfflineDoorknockTable>);
   }
 
   /**
@@ -94,6 +100,11 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     wid: string,
     phonebank?: number,
   ): Promise<ServiceResult<DbQueryData>> {
+    return this.db.executeQuery(this.updateByDoorKnockStatement(values, vid, aid, wid, phonebank));
+  }
+
+  /** The update of `updateByDoorKnock`, to run with other writes in one transaction. */
+  updateByDoorKnockStatement(values: DoorKnockValues, vid: string, aid: string, wid: string, phonebank?: number): SqlQuery {
     const { cid, uid } = this.scope();
     const changes: Record<string, unknown> = { ...withoutUndefined(values), uploaded: 0, change_stamp: nextStamp };
     delete changes['rowid'];
@@ -111,7 +122,7 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
       .where('uid', '=', uid)
       .where('cid', '=', cid);
     if (this.online) query = query.where(this.raw('isPhonebank'), '=', phonebank === 1 ? 1 : 0);
-    return this.db.executeQuery(query);
+    return query;
   }
 
   /**
@@ -134,14 +145,34 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
    * was changed (or removed) meanwhile and so still waits for its own push.
    */
   async markVersionPushed(rowid: number, stamp: number): Promise<boolean> {
-    const result = await this.db.executeQuery(
-      this.qb
-        .updateTable(this.t)
-        .set({ uploaded: 1 })
-        .where('rowid', '=', rowid)
-        .where(sql<number>`coalesce(change_stamp, 0)`, '=', stamp),
-    );
+    const result = await this.db.executeQuery(this.markVersionPushedStatement(rowid, stamp));
     return Number(result.getData('results')?.rowsAffected ?? 0) > 0;
+  }
+
+  /** The update of `markVersionPushed`, to run with other writes in one transaction. */
+  markVersionPushedStatement(rowid: number, stamp: number): SqlQuery {
+    return this.qb
+      .updateTable(this.t)
+      .set({ uploaded: 1 })
+      .where('rowid', '=', rowid)
+      .where(sql<number>`coalesce(change_stamp, 0)`, '=', stamp);
+  }
+
+  /**
+   * The reads of a push of many knocks, for one transaction: the user's knocks with these row
+   * ids (all columns), then the address rows of the same mode they were made at.
+   */
+  pushReadStatements(rowids: readonly number[]): SqlQuery[] {
+    const { cid, uid } = this.scope();
+    const ids = rowids.map(() => '?').join(', ');
+    return [
+      this.qb.selectFrom(this.t).selectAll().where('rowid', 'in', [...rowids]).where('uid', '=', uid).where('cid', '=', cid),
+      this.statement(
+        `SELECT a.* FROM ${this.addressTable} AS a WHERE a.uid = ? AND a.cid = ?
+           AND EXISTS (SELECT 1 FROM ${this.table} AS k WHERE k.rowid IN (${ids}) AND k.aid = a.aid AND k.wid = a.wid)`,
+        [uid, cid, ...rowids],
+      ),
+    ];
   }
 
   /** The names of the user's walklists. */

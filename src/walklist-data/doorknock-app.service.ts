@@ -90,6 +90,11 @@ export class DoorknockAppService extends ScopedRepository {
     return this.local.doorknock_offline_delete(rowid, also, pushedVersion);
   }
 
+  /** The statements of `doorknock_offline_delete`, to run with other writes in one transaction. */
+  offlineDeleteStatements(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): SqlQuery[] {
+    return this.local.deleteStatements('offline_doorknock', rowid, also, pushedVersion);
+  }
+
   /** Deletes the user's online knock or contact and its answers (and `also`), in one transaction. */
   doorknock_online_delete(rowid: number, also: readonly SqlQuery[] = [], pushedVersion?: number): Promise<SqlResultSet[]> {
     return this.local.doorknock_online_delete(rowid, also, pushedVersion);

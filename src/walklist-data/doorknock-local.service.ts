@@ -16,14 +16,17 @@ export class DoorknockLocalService extends ScopedRepository {
    * contact ids of the answers and unique across both tables); 0 when both are empty.
    */
   async max_doorknock_id(): Promise<number> {
-    const row = await this.dao.fetchRow<{ id: number | null }>(
-      this.statement(
-        `SELECT max(
-           coalesce((SELECT max(rowid) FROM online_doorknock), 0),
-           coalesce((SELECT max(rowid) FROM offline_doorknock), 0)) AS id`,
-      ),
-    );
+    const row = await this.dao.fetchRow<{ id: number | null }>(this.maxDoorknockIdStatement());
     return Number(row?.id ?? 0);
+  }
+
+  /** The read of `max_doorknock_id` (its one column `id`), to share a transaction with other reads. */
+  maxDoorknockIdStatement(): SqlQuery {
+    return this.statement(
+      `SELECT max(
+         coalesce((SELECT max(rowid) FROM online_doorknock), 0),
+         coalesce((SELECT max(rowid) FROM offline_doorknock), 0)) AS id`,
+    );
   }
 
   /**
@@ -50,6 +53,11 @@ export class DoorknockLocalService extends ScopedRepository {
    * recorded again during its push stays, with its new answers.
    */
   private delete(table: 'offline_doorknock' | 'online_doorknock', rowid: number, also: readonly SqlQuery[], pushedVersion?: number) {
+    return this.dao.batch(this.deleteStatements(table, rowid, also, pushedVersion));
+  }
+
+  /** The statements of a knock's deletion above, to run with other writes in one transaction. */
+  deleteStatements(table: 'offline_doorknock' | 'online_doorknock', rowid: number, also: readonly SqlQuery[], pushedVersion?: number): SqlQuery[] {
     const { cid, uid } = this.scope();
     let knock = this.qb
       .deleteFrom(table as 'offline_doorknock')
@@ -59,7 +67,7 @@ export class DoorknockLocalService extends ScopedRepository {
     if (pushedVersion !== undefined) {
       knock = knock.where('uploaded', '=', 1).where(sql<number>`coalesce(change_stamp, 0)`, '=', pushedVersion);
     }
-    return this.dao.batch([
+    return [
       knock,
       this.statement(
         `DELETE FROM survey_data WHERE contact_id = ?
@@ -68,6 +76,6 @@ export class DoorknockLocalService extends ScopedRepository {
         [rowid, rowid, rowid],
       ),
       ...also,
-    ]);
+    ];
   }
 }

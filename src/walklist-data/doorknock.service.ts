@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { TargetActionService } from '../survey-engine/target-action.service';
 import { SurveyStoreService } from '../survey-engine/survey-store.service';
 import type { SqlResultSet } from '../platform/sql/sql-types';
+import type { SqlQuery } from '../core/database/query-builder';
 import { DoorknockAppService, LatestKnock } from './doorknock-app.service';
 import type { HouseholdActionRow } from './household-action-row';
 import type { HouseholdActionEntry, HouseholdVoterEntry } from './household-action-entry';
@@ -38,6 +39,11 @@ export class DoorknockService {
    */
   doorknock_offline_delete(rowid: number, pushedVersion?: number): Promise<SqlResultSet[]> {
     return this.knocks.doorknock_offline_delete(rowid, this.store.contactDeleteStatements(rowid, true), pushedVersion);
+  }
+
+  /** The statements of `doorknock_offline_delete`, to run with other writes in one transaction. */
+  offlineDeleteStatements(rowid: number, pushedVersion?: number): SqlQuery[] {
+    return this.knocks.offlineDeleteStatements(rowid, this.store.contactDeleteStatements(rowid, true), pushedVersion);
   }
 
   /** The same for an online knock or phone-bank contact. */

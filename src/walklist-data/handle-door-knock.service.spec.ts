@@ -313,6 +313,27 @@ describe('HandleDoorKnockService against the development server', () => {
       expect(await bench.select('SELECT remaining FROM walklists')).toEqual([{ remaining: 5 }]);
     });
 
+    it.each([true, false])('records a knock whole or not at all (offline %s): a failing status write leaves no knock and no count', async (offline) => {
+      await seedWalklist();
+      const mode = offline ? 'offline' : 'online';
+      await bench.put('offline_doorknock', earlier({ vid: 'x', aid: 'x', wid: 'x', rowid: 3 }));
+      await bench.select(
+        `CREATE TRIGGER refuse_close BEFORE UPDATE ON ${mode}_walklist_address BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+      const error = await recorder
+        .execute(request({ actionId: 2, actionSlug: 'not_home', target: { vid: V3, aid: B, wid: W }, offline }))
+        .catch((e) => e);
+      expect(error.getMessage()).toBe(RECORD_FAILED);
+      expect(await bench.select(`SELECT rowid FROM ${mode}_doorknock WHERE wid = ?`, [W])).toEqual([]);
+      expect(await bench.select(`SELECT survey_status FROM ${mode}_walklist_voter WHERE vid = ?`, [V3])).toEqual([{ survey_status: 0 }]);
+      expect(await bench.select(`SELECT remaining FROM ${mode}_walklists`)).toEqual([{ remaining: 5 }]);
+      // The next knock, with the write working again, takes the next free id.
+      await bench.select('DROP TRIGGER refuse_close');
+      await recorder.execute(request({ actionId: 2, actionSlug: 'not_home', target: { vid: V3, aid: B, wid: W }, offline }));
+      expect(await bench.select(`SELECT rowid FROM ${mode}_doorknock WHERE wid = ?`, [W])).toEqual([{ rowid: 4 }]);
+      expect(await bench.select(`SELECT remaining FROM ${mode}_walklists`)).toEqual([{ remaining: 4 }]);
+    });
+
     it('rejects for a phone list that is not on the device', async () => {
       await seedWalklist();
       const error = await recorder

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AppService } from '../core/app.service';
-import { DbService } from '../core/database/db.service';
-import { QueryBuilder } from '../core/database/query-builder';
+import { Dao } from '../core/database/dao';
+import type { SqlResultSet, SqlRow } from '../platform/sql/sql-types';
+import { QueryBuilder, type SqlQuery } from '../core/database/query-builder';
 import { DateHelper } from '../core/date-helper';
-import { ErrorReporter } from '../core/error-reporter';
 import { GeolocationService, GeoPosition } from '../core/geolocation.service';
 import { ServiceResult } from '../core/service-result';
 import { UserSessionService } from '../core/user-session.service';
@@ -25,7 +25,8 @@ import { WalklistOfflineVoterRepository } from './walklist-offline-voter-reposit
 import { WalklistOnlineAddressRepository } from './walklist-online-address-repository';
 import { WalklistOnlineRepository } from './walklist-online-repository';
 import { WalklistOnlineVoterRepository } from './walklist-online-voter-repository';
-import { WalklistService } from './walklist.service';
+import { WalklistModeRepository } from './walklist-mode-repository';
+import { WalklistTableRepository } from './walklist-table-repository';
 
 export const KNOCK_REGISTERED = 'Success: Door knock has been registered';
 export const PHONEBANK_REGISTERED = 'Success: Phonebank survey been registered';
@@ -65,6 +66,10 @@ function idOf(party: DoorKnockRequest['user']): string | undefined {
   return id === undefined || id === null || id === '' ? undefined : String(id);
 }
 
+function firstRow(results: SqlResultSet): SqlRow | null {
+  return results.rows.length > 0 ? results.rows.item(0) : null;
+}
+
 function flag(value: unknown): number {
   return value === true ? 1 : 0;
 }
@@ -92,7 +97,6 @@ export class HandleDoorKnockService {
   private readonly geolocation = inject(GeolocationService);
   private readonly actions = inject(TargetActionService);
   private readonly dates = inject(DateHelper);
-  private readonly walklistService = inject(WalklistService);
   private readonly app = inject(AppService);
   private readonly offlineWalklists = inject(WalklistOfflineRepository);
   private readonly onlineWalklists = inject(WalklistOnlineRepository);
@@ -106,10 +110,10 @@ export class HandleDoorKnockService {
   private readonly push = inject(DoorKnockOnlineService);
   private readonly phonelists = inject(PhonebankSurveyRepository);
   private readonly doorknocks = inject(DoorknockService);
-  private readonly db = inject(DbService);
+  private readonly dao = inject(Dao);
+  private readonly walklistTables = inject(WalklistTableRepository);
   private readonly qb = inject(QueryBuilder);
   private readonly session = inject(UserSessionService);
-  private readonly reporter = inject(ErrorReporter);
 
   /**
    * Resolves a success (also when only the immediate push failed: then with the warning text
@@ -203,44 +207,11 @@ export class HandleDoorKnockService {
 
   private async recordKnock(knock: Knock): Promise<ServiceResult<DoorKnockResultData>> {
     const offline = knock.offline;
-    const walklist = await (offline ? this.offlineWalklists : this.onlineWalklists).getWalklistObjectById(knock.wid);
-    const fid = knock.formId || text(walklist.getFormId());
-    knock.values.fid = fid === '' ? null : fid;
-    knock.values.walklist_name = walklist.getName();
-
-    const target = { vid: knock.vid, aid: knock.aid, wid: knock.wid };
-    const voters = offline ? this.offlineVoters : this.onlineVoters;
-    // Closing an address counts it off the walklist only if it was still open before this knock;
-    // a voter's outcome closes it too when it leaves no open voter.
-    const wasOpen = knock.kind !== 'available' ? await this.addressIsOpen(voters, target) : false;
-
-    const rowid = await this.exclusive(async () => {
-      const existing = await this.existingKnock(knock);
-      if (existing !== false) {
-        await (offline ? this.offlineKnocks : this.onlineKnocks).updateByDoorKnock(
-          knock.values,
-          knock.vid,
-          knock.aid,
-          knock.wid,
-          offline ? undefined : 0,
-        );
-        return existing;
-      }
-      const next = Number(await this.local.max_doorknock_id()) + 1;
-      return (offline ? this.offlineKnocks : this.onlineKnocks).insert({ ...knock.values, rowid: next } as NewDoorKnock);
-    });
+    const rowid = await this.exclusive(() => this.writeKnock(knock));
     if (!rowid) throw new RecordingFailure(ServiceResult.error(NO_ROW_ID));
+    const fid = text(knock.values.fid);
 
     this.local.mark_final(!offline, knock.wid, knock.aid, rowid).catch(() => undefined);
-
-    let addressDone = knock.kind === 'household';
-    if (knock.kind === 'voter') addressDone = await this.markVoter(voters, target, knock.actionId);
-    if (addressDone) {
-      await (offline ? this.offlineAddresses : this.onlineAddresses)
-        .updateByTarget({ survey_status: 2 }, target)
-        .catch((e: unknown) => this.log('address status not saved', e));
-    }
-    if (addressDone && wasOpen) await this.countAddressOff(knock);
 
     let surveyRequest: SurveyRequest = { re_survey: knock.reSurvey };
     let pushFailed = false;
@@ -281,79 +252,87 @@ export class HandleDoorKnockService {
   }
 
   /**
-   * The row id of the user's door knock on the same voter, address and walklist, or false. In
-   * the online table only door knocks count: a phone-bank contact is never overwritten by one.
+   * Reads what decides the knock in one transaction (its walklist, an earlier knock of the user on
+   * the same target, the next row id, whether the address is still open and which voters stay open),
+   * then writes the knock, the voter's and the address's status and the walklist's remaining count
+   * in one more: a knock is recorded whole or not at all. Runs in the recordings' turn.
    */
-  private async existingKnock(knock: Knock): Promise<number | false> {
+  private async writeKnock(knock: Knock): Promise<number | undefined> {
+    const offline = knock.offline;
+    const target = { vid: knock.vid, aid: knock.aid, wid: knock.wid };
+    const [walklistRows, existingRows, maxRows, addressRows] = await this.dao.batch([
+      (offline ? this.offlineWalklists : this.onlineWalklists).walklistStatement(knock.wid),
+      this.existingKnock(knock),
+      this.local.maxDoorknockIdStatement(),
+      this.addressState(knock),
+    ]);
+    const walklist = WalklistModeRepository.walklistOf(firstRow(walklistRows) as Parameters<typeof WalklistModeRepository.walklistOf>[0]);
+    const fid = knock.formId || text(walklist.getFormId());
+    knock.values.fid = fid === '' ? null : fid;
+    knock.values.walklist_name = walklist.getName();
+    const existing = firstRow(existingRows) ? Number(firstRow(existingRows)?.['rowid']) : false;
+    const next = Number(firstRow(maxRows)?.['id'] ?? 0) + 1;
+    const state = firstRow(addressRows) ?? {};
+    // Closing an address counts it off the walklist only if it was still open before this knock;
+    // a voter's outcome closes it too when it leaves no open voter.
+    const wasOpen = knock.kind !== 'available' && Number(state['address_status']) === 0 && state['address_status'] !== null;
+    const closes = knock.kind === 'household' || (knock.kind === 'voter' && Number(state['open_voters']) === 0);
+
+    const knocks = offline ? this.offlineKnocks : this.onlineKnocks;
+    const writes: SqlQuery[] = [
+      existing !== false
+        ? knocks.updateByDoorKnockStatement(knock.values, knock.vid, knock.aid, knock.wid, offline ? undefined : 0)
+        : knocks.insertStatement({ ...knock.values, rowid: next } as NewDoorKnock),
+    ];
+    if (knock.kind === 'voter') {
+      writes.push((offline ? this.offlineVoters : this.onlineVoters).updateByTargetStatement({ survey_status: Math.trunc(knock.actionId) }, target));
+    }
+    if (closes) writes.push((offline ? this.offlineAddresses : this.onlineAddresses).updateByTargetStatement({ survey_status: 2 }, target));
+    if (closes && wasOpen) writes.push(...this.walklistTables.remainingCountDecrement(knock.wid, !offline));
+    const [written] = await this.dao.batch(writes);
+    if (closes && wasOpen) {
+      if (offline) this.app.offline_walklist_refresh = true;
+      else this.app.online_walklist_refresh = true;
+    }
+    return existing !== false ? existing : written.insertId;
+  }
+
+  /**
+   * The row id of the user's door knock on the same voter, address and walklist. In the online
+   * table only door knocks count: a phone-bank contact is never overwritten by one.
+   */
+  private existingKnock(knock: Knock): SqlQuery {
     const uid = this.session.getUserId();
     const cid = this.session.getCampaignId();
-    const statement = knock.offline
-      ? this.qb
-          .selectFrom('offline_doorknock')
-          .select('rowid')
-          .where('vid', '=', knock.vid)
-          .where('aid', '=', knock.aid)
-          .where('wid', '=', knock.wid)
-          .where('uid', '=', uid)
-          .where('cid', '=', cid)
-          .orderBy('rowid')
-          .limit(1)
-      : this.qb
-          .selectFrom('online_doorknock')
-          .select('rowid')
-          .where('vid', '=', knock.vid)
-          .where('aid', '=', knock.aid)
-          .where('wid', '=', knock.wid)
-          .where('uid', '=', uid)
-          .where('cid', '=', cid)
-          .where('isPhonebank', '=', 0)
-          .orderBy('rowid')
-          .limit(1);
-    const id = await this.db.existsGetId(statement);
-    return id === false || id === null || id === undefined ? false : Number(id);
+    const statement = this.qb
+      .selectFrom(knock.offline ? 'offline_doorknock' : ('online_doorknock' as 'offline_doorknock'))
+      .select('rowid')
+      .where('vid', '=', knock.vid)
+      .where('aid', '=', knock.aid)
+      .where('wid', '=', knock.wid)
+      .where('uid', '=', uid)
+      .where('cid', '=', cid);
+    return (knock.offline ? statement : statement.where('isPhonebank' as 'rowid', '=', 0)).orderBy('rowid').limit(1);
   }
 
-  private async addressIsOpen(
-    voters: WalklistOfflineVoterRepository | WalklistOnlineVoterRepository,
-    target: KnockTarget,
-  ): Promise<boolean> {
-    try {
-      const row = await voters.getNonKnockedAddress(target);
-      return !!row && Number(row.survey_status ?? 0) === 0;
-    } catch (e) {
-      this.log('address status not read', e);
-      return false;
-    }
-  }
-
-  /** Records the voter's outcome; true when no voter of the address is left to knock. */
-  private async markVoter(
-    voters: WalklistOfflineVoterRepository | WalklistOnlineVoterRepository,
-    target: KnockTarget,
-    actionId: number,
-  ): Promise<boolean> {
-    try {
-      await voters.updateByTarget({ survey_status: Math.trunc(actionId) }, target);
-      const left = await voters.getNonKnockedHouseHolds({ aid: target.aid, wid: target.wid });
-      return left.length === 0;
-    } catch (e) {
-      this.log('voter status not saved', e);
-      return false;
-    }
-  }
-
-  private async countAddressOff(knock: Knock): Promise<void> {
-    try {
-      if (knock.offline) {
-        this.app.offline_walklist_refresh = true;
-        await this.walklistService.walklist_offline_remaining_count_substract(knock.wid);
-      } else {
-        this.app.online_walklist_refresh = true;
-        await this.walklistService.remaining_count_substract(knock.wid);
-      }
-    } catch (e) {
-      this.log('remaining count not lowered', e);
-    }
+  /**
+   * The address's status (null without its row) and how many of its voters are open once this
+   * knock's outcome is written: the voters the listings offer (active, with an id) not knocked
+   * yet, the knocked voter left out unless its outcome keeps it open.
+   */
+  private addressState(knock: Knock): SqlQuery {
+    const uid = this.session.getUserId();
+    const cid = this.session.getCampaignId();
+    const [addresses, voters] = knock.offline
+      ? ['offline_walklist_address', 'offline_walklist_voter']
+      : ['online_walklist_address', 'online_walklist_voter'];
+    return this.qb.raw(
+      `SELECT
+         (SELECT coalesce(survey_status, 0) FROM ${addresses} WHERE aid = ? AND wid = ? AND cid = ? AND uid = ? LIMIT 1) AS address_status,
+         (SELECT count(*) FROM ${voters} WHERE aid = ? AND wid = ? AND cid = ? AND uid = ? AND survey_status = 0
+            AND coalesce(inactive, 0) = 0 AND coalesce(vid, '') <> '' AND NOT (vid = ? AND ? <> 0)) AS open_voters`,
+      [knock.aid, knock.wid, cid, uid, knock.aid, knock.wid, cid, uid, knock.vid, Math.trunc(knock.actionId)],
+    );
   }
 
   /** Whether the server took the knock; a refusal or a failed request leaves it for a later push. */
@@ -376,10 +355,5 @@ export class HandleDoorKnockService {
     const run = HandleDoorKnockService.writing.then(step);
     HandleDoorKnockService.writing = run.catch(() => undefined);
     return run;
-  }
-
-  private log(what: string, error: unknown): void {
-    const detail = error instanceof Error ? error.message : ServiceResult.isServiceResult(error) ? error.getMessage() : String(error);
-    this.reporter.error(`Door knock: ${what}: ${detail}`);
   }
 }

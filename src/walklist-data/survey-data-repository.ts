@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { Insertable, Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
+import type { SqlQuery } from '../core/database/query-builder';
 import { ServiceResult } from '../core/service-result';
 import { ScopedRepository } from './scoped-repository';
 import type { SurveyDataRecord } from './survey-data-record';
@@ -52,6 +53,19 @@ export class SurveyDataRepository extends ScopedRepository {
   }
 
   /** The contact's current answers, oldest first (a question answered twice gives two rows). */
+  /** The answers `getSurveyDataFromContact` gives, of several contacts, each with its `contact_id`. */
+  answersOfContactsStatement(contactIds: readonly number[]): SqlQuery {
+    const { cid, uid } = this.scope();
+    return this.qb
+      .selectFrom('survey_data')
+      .select(['contact_id', 'qid', 'answer', 'tags', 'element_type'])
+      .where('contact_id', 'in', contactIds.length > 0 ? [...contactIds] : [-1])
+      .where('enabled', '=', 1)
+      .where('uid', '=', uid)
+      .where('cid', '=', cid)
+      .orderBy('rowid', 'asc');
+  }
+
   async getSurveyDataFromContact(
     contactId: number,
   ): Promise<{ qid: string; answer: string | null; tags: string; element_type: string | null }[]> {

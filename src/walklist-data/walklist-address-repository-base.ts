@@ -1,5 +1,6 @@
 import type { Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
+import type { SqlQuery } from '../core/database/query-builder';
 import type { ServiceResult } from '../core/service-result';
 import type { KnockTarget } from './knock-target';
 import { ScopedRepository } from './scoped-repository';
@@ -32,16 +33,19 @@ export abstract class WalklistAddressRepositoryBase<
 
   /** Updates the user's row of the target's address. */
   async updateByTarget(values: Updateable<R>, target: KnockTarget): Promise<ServiceResult<DbQueryData>> {
+    return this.db.executeQuery(this.updateByTargetStatement(values, target));
+  }
+
+  /** The update of `updateByTarget`, to run with other writes in one transaction. */
+  updateByTargetStatement(values: Updateable<R>, target: KnockTarget): SqlQuery {
     const { cid, uid } = this.scope();
-    return this.db.executeQuery(
-      this.qb
-        .updateTable(this.t)
-        .set(values as Updateable<OfflineWalklistAddressTable>)
-        .where('aid', '=', target.aid ?? '')
-        .where('wid', '=', target.wid ?? '')
-        .where('cid', '=', cid)
-        .where('uid', '=', uid),
-    );
+    return this.qb
+      .updateTable(this.t)
+      .set(values as Updateable<OfflineWalklistAddressTable>)
+      .where('aid', '=', target.aid ?? '')
+      .where('wid', '=', target.wid ?? '')
+      .where('cid', '=', cid)
+      .where('uid', '=', uid);
   }
 
   /** Updates every row of the user's walklist. */

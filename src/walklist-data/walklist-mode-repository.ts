@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { Insertable, Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
+import type { SqlQuery } from '../core/database/query-builder';
 import type { ServiceResult } from '../core/service-result';
 import type { KnockTarget } from './knock-target';
 import { ScopedRepository } from './scoped-repository';
@@ -8,6 +9,9 @@ import type { TargetDetails } from './target-details';
 import { Walklist } from './walklist';
 import type { WalklistAddressVoterRow } from './walklist-address-voter-row';
 import type { OfflineWalklistsTable, OnlineWalklistsTable } from './walklist-tables';
+
+/** The columns of a walklist the recorder reads. */
+type WalklistHead = { wid: string; name: string; fid: string | null };
 import { WalklistTableRepository } from './walklist-table-repository';
 
 type WalklistTable = 'offline_walklists';
@@ -70,16 +74,23 @@ export abstract class WalklistModeRepository<
 
   /** The user's row as a `Walklist` (id, name, form id); rejects with null when there is none. */
   async getWalklistObjectById(wid: string): Promise<Walklist> {
+    return WalklistModeRepository.walklistOf(await this.db.fetchRow<WalklistHead>(this.walklistStatement(wid)));
+  }
+
+  /** The read of `getWalklistObjectById`, to share a transaction with other reads. */
+  walklistStatement(wid: string): SqlQuery {
     const { cid, uid } = this.scope();
-    const row = await this.db.fetchRow<{ wid: string; name: string; fid: string | null }>(
-      this.qb
-        .selectFrom(this.tables.walklist)
-        .select(['wid', 'name', 'fid'])
-        .where('wid', '=', wid)
-        .where('cid', '=', cid)
-        .where('uid', '=', uid)
-        .limit(1),
-    );
+    return this.qb
+      .selectFrom(this.tables.walklist)
+      .select(['wid', 'name', 'fid'])
+      .where('wid', '=', wid)
+      .where('cid', '=', cid)
+      .where('uid', '=', uid)
+      .limit(1);
+  }
+
+  /** The walklist of a row `walklistStatement` read; rejects with null without one. */
+  static walklistOf(row: WalklistHead | null | undefined): Walklist {
     if (!row) throw null;
     return new Walklist().setId(row.wid).setName(row.name).setFormId(row.fid);
   }

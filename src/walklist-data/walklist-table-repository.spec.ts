@@ -32,6 +32,13 @@ describe('WalklistTableRepository', () => {
       expect(await repo.walklist('missing')).toBeNull();
     });
 
+    it('upsert writes a row only when a value changes', async () => {
+      expect((await repo.upsert('w1', { name: 'First' })).rowsAffected).toBe(1);
+      expect((await repo.upsert('w1', { name: 'First' })).rowsAffected).toBe(0);
+      expect((await repo.upsert('w1', { name: 'First', fid: 'f9' })).rowsAffected).toBe(1);
+      expect(await rows(dao, 'SELECT name, fid FROM online_walklists')).toEqual([{ name: 'First', fid: 'f9' }]);
+    });
+
     it('the_walklist finds the list row of another user of the same campaign, never of another campaign', async () => {
       await put(dao, 'walklists', [
         { m_id: 'w1', campaign_id: CID, user_id: 'u2', remaining: 7 },

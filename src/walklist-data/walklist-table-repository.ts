@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Insertable, sql, Updateable } from 'kysely';
+import type { SqlQuery } from '../core/database/query-builder';
 import type { SqlResultSet } from '../platform/sql/sql-types';
 import type { HouseholdActionRow } from './household-action-row';
 import type { KnockTarget } from './knock-target';
@@ -111,15 +112,21 @@ export class WalklistTableRepository extends ScopedRepository {
     delete changes['wid'];
     delete changes['cid'];
     delete changes['uid'];
-    // One statement: two calls for the same walklist can never leave two rows.
+    // One statement: two calls for the same walklist can never leave two rows. A row that
+    // already holds these values is not written again (the list view sets it on every open).
+    const columns = Object.keys(changes);
+    const differs = sql.join(
+      columns.map((c) => sql`${sql.ref(`online_walklists.${c}`)} IS NOT ${sql.ref(`excluded.${c}`)}`),
+      sql` OR `,
+    );
     return this.dao.executeQuery(
       this.qb
         .insertInto('online_walklists')
         .values({ ...changes, wid, cid, uid })
         .onConflict((oc) =>
-          Object.keys(changes).length === 0
+          columns.length === 0
             ? oc.columns(['cid', 'uid', 'wid']).doNothing()
-            : oc.columns(['cid', 'uid', 'wid']).doUpdateSet(changes),
+            : oc.columns(['cid', 'uid', 'wid']).doUpdateSet(changes).where(sql<boolean>`${differs}`),
         ),
     );
   }
@@ -352,8 +359,31 @@ export class WalklistTableRepository extends ScopedRepository {
    * while that count is above 0. True when the count was decremented.
    */
   async remaining_count_decrement(wid: string): Promise<boolean> {
+    const [online, list] = await this.dao.batch(this.remainingCountDecrement(wid, true));
+    return list.rowsAffected > 0 || online.rowsAffected > 0;
+  }
+
+  /** Takes one address off the remaining count of the user's offline walklist while it is above 0. */
+  async offline_remaining_count_decrement(wid: string): Promise<boolean> {
+    const [result] = await this.dao.batch(this.remainingCountDecrement(wid, false));
+    return result.rowsAffected > 0;
+  }
+
+  /** The statements of the two decrements above, to run with other writes in one transaction. */
+  remainingCountDecrement(wid: string, online: boolean): SqlQuery[] {
     const { cid, uid } = this.scope();
-    const [online, list] = await this.dao.batch([
+    if (!online) {
+      return [
+        this.qb
+          .updateTable('offline_walklists')
+          .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
+          .where('wid', '=', wid)
+          .where('cid', '=', cid)
+          .where('uid', '=', uid)
+          .where('remaining', '>', 0),
+      ];
+    }
+    return [
       this.statement(
         `UPDATE online_walklists SET remaining = (
            SELECT remaining - 1 FROM walklists WHERE campaign_id = ? AND m_id = ? AND remaining > 0 LIMIT 1)
@@ -367,23 +397,7 @@ export class WalklistTableRepository extends ScopedRepository {
         .where('campaign_id', '=', cid)
         .where('m_id', '=', wid)
         .where('remaining', '>', 0),
-    ]);
-    return list.rowsAffected > 0 || online.rowsAffected > 0;
-  }
-
-  /** Takes one address off the remaining count of the user's offline walklist while it is above 0. */
-  async offline_remaining_count_decrement(wid: string): Promise<boolean> {
-    const { cid, uid } = this.scope();
-    const result = await this.dao.executeQuery(
-      this.qb
-        .updateTable('offline_walklists')
-        .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
-        .where('wid', '=', wid)
-        .where('cid', '=', cid)
-        .where('uid', '=', uid)
-        .where('remaining', '>', 0),
-    );
-    return result.rowsAffected > 0;
+    ];
   }
 
   /** Address line and voter names of the target, from the tables of the mode; null when none. */

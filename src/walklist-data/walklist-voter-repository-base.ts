@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Selectable, Updateable } from 'kysely';
 import type { DbQueryData } from '../core/database/db.service';
+import type { SqlQuery } from '../core/database/query-builder';
 import type { ServiceResult } from '../core/service-result';
 import type { KnockTarget } from './knock-target';
 import { ScopedRepository } from './scoped-repository';
@@ -26,17 +27,20 @@ export abstract class WalklistVoterRepositoryBase extends ScopedRepository {
 
   /** Updates the user's row of the target voter at the target address. */
   async updateByTarget(values: Updateable<WalklistVoterTable>, target: KnockTarget): Promise<ServiceResult<DbQueryData>> {
+    return this.db.executeQuery(this.updateByTargetStatement(values, target));
+  }
+
+  /** The update of `updateByTarget`, to run with other writes in one transaction. */
+  updateByTargetStatement(values: Updateable<WalklistVoterTable>, target: KnockTarget): SqlQuery {
     const { cid, uid } = this.scope();
-    return this.db.executeQuery(
-      this.qb
-        .updateTable(this.t)
-        .set(values)
-        .where('vid', '=', target.vid ?? '')
-        .where('aid', '=', target.aid ?? '')
-        .where('wid', '=', target.wid ?? '')
-        .where('cid', '=', cid)
-        .where('uid', '=', uid),
-    );
+    return this.qb
+      .updateTable(this.t)
+      .set(values)
+      .where('vid', '=', target.vid ?? '')
+      .where('aid', '=', target.aid ?? '')
+      .where('wid', '=', target.wid ?? '')
+      .where('cid', '=', cid)
+      .where('uid', '=', uid);
   }
 
   /** The voters of the target's address not knocked yet (all columns); rejects with [] on failure. */

@@ -184,6 +184,24 @@ describe('WalklistListviewPage', () => {
     dao.fetch_rows<{ aid: string }>(qb.selectFrom('online_walklist_address').select('aid').where('wid', '=', MILL_STREET));
 
   describe('opening', () => {
+    it('lists while the loading overlay is still coming in, and dismisses it only once it is shown', async () => {
+      let shown!: () => void;
+      vi.mocked(TestBed.inject(LoaderHelper).presentLoading).mockImplementationOnce(
+        (o) => new Promise<void>((done) => (shown = () => (loaderLog.push(String(o?.message)), done()))),
+      );
+      state = { wid: MILL_STREET, name: 'Mill Street', offline: false };
+      const fixture = TestBed.createComponent(WalklistListviewPage);
+      const page = fixture.componentInstance;
+      fixture.detectChanges();
+      routerEvents.next(new NavigationEnd(1, '/WalklistListviewPage', '/WalklistListviewPage'));
+      await page.opened;
+      await vi.waitFor(() => expect(page.addresses.length).toBe(4));
+      expect(loaderLog).toEqual([]);
+      shown();
+      await page.loaded;
+      expect(loaderLog).toEqual([FETCHING_DETAILS, '-']);
+    });
+
     it('online: downloads the walklist, records it, and lists its open addresses as cards with their voters', async () => {
       const { fixture, page, el } = await open({ wid: MILL_STREET, name: 'Mill Street', offline: false });
 

@@ -232,11 +232,15 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     await this.opened;
     if (!this.ready) return;
     const overlay = loader || !this.offline;
-    if (overlay) await this.present(FETCHING_DETAILS);
+    // The listing starts while the overlay animates in; the overlay goes once both are done.
+    const shown = overlay ? this.present(FETCHING_DETAILS) : null;
     try {
       await this.fetchWalklist();
     } finally {
-      if (overlay) await this.loader.destroyLoading();
+      if (shown) {
+        await shown;
+        await this.loader.destroyLoading();
+      }
     }
   }
 
