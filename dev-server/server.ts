@@ -1,9 +1,11 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError } from 'fastify';
+import { withCampaignMembers } from './fixtures/campaign-members';
 import seedFixture from './fixtures/seed.json';
 import { Realtime } from './realtime';
 import { authHook, corsHook, pathOf } from './request-guards';
 import { apiUserRoutes } from './routes/api-user';
+import { campaignDirectoryRoutes } from './routes/campaign-directory';
 import { campaignSuggestionRoutes } from './routes/campaign-suggestions';
 import { clockRoutes } from './routes/clock';
 import { dashboardRoutes } from './routes/dashboard';
@@ -22,6 +24,8 @@ import { DevState, type Seed } from './state';
 import { serveStatic } from './static-files';
 
 export const DEFAULT_PORT = 3100;
+/** The seed fixture with the generated campaign members; one object, so its users are hashed once. */
+const DEFAULT_SEED: Seed = withCampaignMembers(seedFixture as Seed);
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 3600;
 const DEFAULT_REFRESH_LIFETIME_SECONDS = 30 * 24 * 3600;
 /** Never anything but this machine: the server holds test passwords and hands out tokens freely. */
@@ -49,7 +53,7 @@ export interface DevServer {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const state = new DevState(options.seed ?? (seedFixture as Seed), {
+  const state = new DevState(options.seed ?? DEFAULT_SEED, {
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
     refreshLifetimeSeconds: options.refreshLifetimeSeconds ?? DEFAULT_REFRESH_LIFETIME_SECONDS,
     now: options.now ?? Date.now,
@@ -88,6 +92,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(portalMessagesRoutes(state));
   await app.register(portalLoggerRoutes(state));
   await app.register(walklistRoutes(state));
+  await app.register(campaignDirectoryRoutes(state));
   await app.register(surveyFormRoutes(state));
   await app.register(surveyPushRoutes(state));
   await app.register(clockRoutes(state));

@@ -36,6 +36,9 @@ export interface SeedUser {
   campaigns: SeedMembership[];
 }
 
+/** A campaign member who holds no sign-in (no user name, no password): listed, assignable, never signed in. */
+export type SeedMember = Omit<SeedUser, 'username' | 'password'>;
+
 export interface SeedTeam {
   _id: string;
   campaign_id: string;
@@ -98,6 +101,8 @@ export interface Seed {
   settings: SeedSettings;
   campaigns: SeedCampaign[];
   users: SeedUser[];
+  /** Members without a sign-in; see `SeedMember`. */
+  members?: SeedMember[];
   teams: SeedTeam[];
   walklists?: SeedWalklist[];
   forms?: SeedSurveyForm[];
@@ -117,7 +122,8 @@ export interface ReceivedPush {
   body: unknown;
 }
 
-export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash };
+/** `passwordHash` is null for a member without a sign-in: no password ever matches. */
+export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash | null };
 
 /** One signed-in device: the token pair it holds and whom it belongs to. */
 export interface TokenSession {
@@ -159,7 +165,10 @@ const hashedUsersBySeed = new WeakMap<Seed, UserRecord[]>();
 function hashedUsersOf(seed: Seed): UserRecord[] {
   let users = hashedUsersBySeed.get(seed);
   if (!users) {
-    users = seed.users.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashPassword(password) }));
+    users = [
+      ...seed.users.map(({ password, ...rest }) => ({ ...rest, passwordHash: hashPassword(password) })),
+      ...(seed.members ?? []).map((member) => ({ ...member, username: '', passwordHash: null })),
+    ];
     hashedUsersBySeed.set(seed, users);
   }
   return users;
@@ -252,6 +261,7 @@ export class DevState {
 
   findUserByName(username: string): UserRecord | undefined {
     const wanted = username.toLowerCase();
+    if (!wanted) return undefined;
     for (const user of this.users.values()) if (user.username.toLowerCase() === wanted) return user;
     return undefined;
   }
@@ -294,7 +304,7 @@ export class DevState {
   /** Resolves the user when name and password match; the same answer for an unknown name and a wrong password. */
   async authenticate(username: string, password: string): Promise<UserRecord | undefined> {
     const user = this.findUserByName(username);
-    if (!user) return undefined;
+    if (!user?.passwordHash) return undefined;
     return (await verifyPassword(password, user.passwordHash)) ? user : undefined;
   }
 

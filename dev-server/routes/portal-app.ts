@@ -51,7 +51,7 @@ export function portalAppRoutes(state: DevState, realtime: Realtime) {
       const user = state.users.get(sessionOf(request).userId);
       const current = textOf(request.body, 'current');
       const next = textOf(request.body, 'new');
-      if (!user || !current || !(await verifyPassword(current, user.passwordHash))) {
+      if (!user?.passwordHash || !current || !(await verifyPassword(current, user.passwordHash))) {
         return { status: false, msg: 'The current password is not correct.' };
       }
       if (!next.trim()) return { status: false, msg: 'Please enter a new password.' };

@@ -33,6 +33,10 @@ const screens: Routes = [
     loadChildren: () =>
       import('../pages/walklist/offline-manage/walklist-offline-manage.module').then((m) => m.WalklistOfflineManagePageModule),
   },
+  {
+    path: 'ManageWalklistsPage',
+    loadChildren: () => import('../pages/walklist/manage/manage-walklists.module').then((m) => m.ManageWalklistsPageModule),
+  },
   { path: 'DataPage', loadChildren: () => import('../pages/data/data.module').then((m) => m.DataPageModule) },
   { path: 'BlockwalkPage', loadChildren: () => import('../pages/data/blockwalk/blockwalk.module').then((m) => m.BlockwalkPageModule) },
   {

@@ -85,6 +85,20 @@ export class LoaderHelper {
   }
 
   /**
+   * An overlay of the caller's own, shown and handed back for the caller to dismiss; null when it
+   * could not be shown (the step it covers goes on without it).
+   */
+  static async presentOwn(loadingCtrl: LoadingController, message: string): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const overlay = await loadingCtrl.create(LoaderHelper.prepare({ message }));
+      await overlay.present();
+      return overlay;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * Loader texts mark line breaks with "<br />"; the message is shown as plain text, so the
    * breaks become new lines, which the loader class keeps.
    */

@@ -282,14 +282,8 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  private async showOverlay(message: string): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.loadingCtrl.create(LoaderHelper.prepare({ message }));
-      await overlay.present();
-      return overlay;
-    } catch {
-      return null;
-    }
+  private showOverlay(message: string): Promise<HTMLIonLoadingElement | null> {
+    return LoaderHelper.presentOwn(this.loadingCtrl, message);
   }
 
   /** A route not in the table yet leaves the user here, quietly. */

@@ -12,19 +12,25 @@ export function escapeHtml(text: unknown): string {
 }
 
 /**
+ * How the words compete where two match at one position: the longest word wins (the walklist
+ * search), or the word typed first wins (the user and team pickers).
+ */
+export type SearchWordOrder = 'longest' | 'typed';
+
+/**
  * The typed search words: any word matches, literally and ignoring case, wherever it occurs.
  * A blank search has no words: it matches everything and highlights nothing.
  */
 export class WalklistSearchPattern {
   private readonly pattern: RegExp | null;
 
-  constructor(text: unknown) {
-    const words = String(text ?? '')
-      .split(/\s+/)
-      .filter((word) => word !== '')
-      // Longest first, so that a word that contains another is highlighted whole.
-      .sort((a, b) => b.length - a.length)
-      .map((word) => word.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'));
+  constructor(text: unknown, order: SearchWordOrder = 'longest') {
+    let words = String(text ?? '')
+      .split(order === 'typed' ? ' ' : /\s+/)
+      .filter((word) => word.trim() !== '');
+    // Longest first, so that a word that contains another is highlighted whole.
+    if (order === 'longest') words = words.sort((a, b) => b.length - a.length);
+    words = words.map((word) => word.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'));
     this.pattern = words.length ? new RegExp(words.join('|'), 'giu') : null;
   }
 

@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../../app/components.module';
+import { FilterTeamsPage } from './filter-teams.page';
+
+/** The team picker, opened as a modal by the manage page. */
+@NgModule({
+  imports: [IonicModule, CommonModule, FormsModule, ComponentsModule],
+  declarations: [FilterTeamsPage],
+  exports: [FilterTeamsPage],
+})
+export class FilterTeamsPageModule {}
