@@ -48,7 +48,7 @@ describe('reports', () => {
     ]) {
       const reply = method === 'GET' ? await get(server, `/p1/admin/${path}`, volunteer) : await postJson(server, `/p1/admin/${path}`, {}, volunteer);
       expect(reply.status, path).toBe(403);
-      expect((await reply.json()).status).toBe(false);
+      expect(((await reply.json()) as { status: boolean }).status).toBe(false);
     }
   });
 

@@ -58,6 +58,16 @@ const screens: Routes = [
   },
   { path: 'p2p', loadChildren: () => import('../pages/p2p/p2p.module').then((m) => m.P2pPageModule) },
   { path: 'p2p-message/:rid', loadChildren: () => import('../pages/p2p/p2p-message.module').then((m) => m.P2pMessagePageModule) },
+  { path: 'ReportPage', loadChildren: () => import('../pages/reports/report-page/report-page.module').then((m) => m.ReportPageModule) },
+  {
+    path: 'survey-report',
+    loadChildren: () => import('../pages/reports/survey-report/survey-report.module').then((m) => m.SurveyReportPageModule),
+  },
+  {
+    path: 'advanced-survey-report',
+    loadChildren: () =>
+      import('../pages/reports/advanced-survey-report/advanced-survey-report.module').then((m) => m.AdvancedSurveyReportPageModule),
+  },
 ];
 
 /** Every screen but the splash opens only once the start-up has finished. */
