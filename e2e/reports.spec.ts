@@ -296,6 +296,15 @@ test('the advanced survey report charts the outcomes, then each question, narrow
   const narrowed = graphs.slice(first);
   expect(narrowed.length).toBe(5);
   for (const request of narrowed) expect(request.postDataJSON().q_ids).toEqual({ '9101-q02': 0 });
+  // The outcomes are narrowed too: the first slide draws the server's narrowed figures.
+  const main = narrowed.find((r) => r.postDataJSON()._id === 'special-canvassing-items')!;
+  const narrowedOutcomes = (await replyTo(api, main, organizer)) as { pie_graph: { labels: string[]; datasets: { data: number[] }[] } };
+  const summary = narrowedOutcomes.pie_graph.labels.map((l, i) => `${l}: ${narrowedOutcomes.pie_graph.datasets[0].data[i]}`).join(', ');
+  expect(summary).toMatch(/^Canvassed: \d+$/);
+  await advanced(page).locator('.swiper-pagination-bullet').nth(0).click();
+  await expect(outcomes).toHaveAttribute('aria-label', summary);
+  await advanced(page).locator('.swiper-pagination-bullet').nth(1).click();
+  await expect(questionChart).toBeVisible();
 
   // "All Answers" lifts it.
   await question.locator('ion-select.answer-select').click();

@@ -5,6 +5,9 @@ import { PortalApi } from '../../core/api/portal-api';
 import { UserServiceAPI } from '../../core/user-service-api';
 import { UserSessionService } from '../../core/user-session.service';
 import { FakeChartDrawer } from '../../platform/chart-drawer.fake';
+import { Router } from '@angular/router';
+import { FakeSlidesFactory } from '../../platform/slides.fake';
+import { AdvancedSurveyReportPage } from './advanced-survey-report/advanced-survey-report.page';
 import { ChartColorHelper } from './advanced-survey-report/chart-color.helper';
 import { ReportGraphComponent } from './advanced-survey-report/report-graph.component';
 import { FilterComponent } from './filter.component';
@@ -12,6 +15,7 @@ import { FilterService } from './filter.service';
 import { ReportFilter } from './report-filter';
 import { ReportMainDashboardComponent } from './report-page/report-main-dashboard.component';
 import { ReportSurveyReportComponent } from './report-page/report-survey-report.component';
+import { ReportTeamReportComponent } from './report-page/report-team-report.component';
 import { FormService, PhonelistReportService, ReportSortTable, WalklistReportService } from './report-services';
 import { chooseSort, sortTable } from './survey-report/survey-report-columns';
 import { SurveyReportPage } from './survey-report/survey-report.page';
@@ -305,5 +309,58 @@ describe('the individual report', () => {
     expect(report.page).toBe(2);
     expect(report.data_loading).toBe(false);
     expect([scrolled.target.complete, pulled.target.complete].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+  });
+});
+
+describe('the team report', () => {
+  it.each([
+    [5, true],
+    ['3', true],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('a member count of %s shows a chip: %s', (member_count, shown) => {
+    const portal = { post: () => of(null) } as unknown as PortalApi;
+    const team = new ReportTeamReportComponent(portal, new FilterService(session()));
+    expect(team.hasMembers({ name: 'North', member_count })).toBe(shown);
+    expect(team.avatarName('  north   precinct walkers ')).toBe('NP');
+  });
+});
+
+describe('the advanced survey report', () => {
+  it('lets only the newest fetch write the charts and clear in_fetch', async () => {
+    const pending: { id: string; q: unknown; resolve: (g: unknown) => void }[] = [];
+    const service = {
+      getSurveyDetails: async () => ({ q1: { title: 'Vote?', options: [{ option: 'Yes' }, { option: 'No' }] } }),
+      getGraphData: (id: string, q: unknown) => new Promise((resolve) => pending.push({ id, q, resolve })),
+    } as unknown as WalklistReportService;
+    const router = { currentNavigation: () => ({ extras: { state: { colors: ['#a'] } } }) } as unknown as Router;
+    const page = new AdvancedSurveyReportPage(router, new FilterService(session()), service, service as unknown as PhonelistReportService, noOverlay, new FakeSlidesFactory(), { run: (f: () => void) => f() } as never);
+    const answer = async (graph: unknown) => {
+      await settle();
+      pending.shift()!.resolve(graph);
+      await settle();
+    };
+    await answer({ pie_graph: 'main' });
+    await answer({ pie_graph: 'q1' });
+    expect(page.sub_graphs.map((g) => [g._id, g.chosen, g.graph])).toEqual([['q1', '', { pie_graph: 'q1' }]]);
+    expect(page.in_fetch).toBe(false);
+    expect(page.colors).toEqual(['#a']);
+
+    // "Yes", then "No" before the first answer's charts arrive.
+    page.questionSelected('q1', { detail: { value: 0 } });
+    await settle();
+    page.questionSelected('q1', { detail: { value: 1 } });
+    await settle();
+    const [yesMain, noMain] = pending.splice(0);
+    expect([yesMain.q, noMain.q]).toEqual([{ q1: 0 }, { q1: 1 }]);
+    noMain.resolve({ pie_graph: 'main no' });
+    await answer({ pie_graph: 'q1 no' });
+    yesMain.resolve({ pie_graph: 'main yes' });
+    await settle();
+    expect(pending).toEqual([]);
+    expect(page.main_graph_data.graph).toEqual({ pie_graph: 'main no' });
+    expect(page.sub_graphs[0].graph).toEqual({ pie_graph: 'q1 no' });
+    expect(page.in_fetch).toBe(false);
   });
 });

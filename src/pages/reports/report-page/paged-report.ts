@@ -47,6 +47,15 @@ export abstract class PagedReport implements OnDestroy {
     void this.refreshReport(null, true);
   }
 
+  abstract readonly heading: string;
+  /** The person's or team's name of a row. */
+  abstract nameOf(row: ReportUserRow): unknown;
+
+  /** A chip with the member count: teams only. */
+  hasMembers(_row: ReportUserRow): boolean {
+    return false;
+  }
+
   get knockLabel(): string {
     return this.filters.filter.wtype === 'phonelist' ? 'Called Voters' : 'Knocked Addresses';
   }

@@ -6,7 +6,7 @@ import { PagedReport, ReportUserRow } from './paged-report';
 /** Knocks and canvassed voters per user. */
 @Component({
   selector: 'report-survey-report',
-  templateUrl: './report-survey-report.component.html',
+  templateUrl: './paged-report.component.html',
   standalone: false,
 })
 export class ReportSurveyReportComponent extends PagedReport {
@@ -14,7 +14,13 @@ export class ReportSurveyReportComponent extends PagedReport {
     super(portal, filters, 'admin/walklist_report/get_individual_survey_report');
   }
 
+  readonly heading = 'Survey Report (Individual)';
+
   get reports(): ReportUserRow[] {
     return this.rows;
+  }
+
+  nameOf(row: ReportUserRow): unknown {
+    return row.user;
   }
 }

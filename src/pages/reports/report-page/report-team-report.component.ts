@@ -6,7 +6,7 @@ import { PagedReport, ReportUserRow } from './paged-report';
 /** Knocks and canvassed voters per team. */
 @Component({
   selector: 'report-team-report',
-  templateUrl: './report-team-report.component.html',
+  templateUrl: './paged-report.component.html',
   standalone: false,
 })
 export class ReportTeamReportComponent extends PagedReport {
@@ -14,11 +14,17 @@ export class ReportTeamReportComponent extends PagedReport {
     super(portal, filters, 'admin/walklist_report/get_team_survey_report');
   }
 
+  readonly heading = 'Team Report';
+
   get teams(): ReportUserRow[] {
     return this.rows;
   }
 
-  hasMembers(row: ReportUserRow): boolean {
+  nameOf(row: ReportUserRow): unknown {
+    return row.name;
+  }
+
+  override hasMembers(row: ReportUserRow): boolean {
     return row.member_count !== undefined && row.member_count !== null && Number(row.member_count) !== 0;
   }
 }
