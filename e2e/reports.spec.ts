@@ -264,6 +264,24 @@ test('the survey report pages, sorts and searches, under a filter of its own', a
   expect(generations).toHaveLength(generated + 1);
   expect(reads.at(-1)!.postDataJSON()).toMatchObject({ page: 1, start: 0, search: { value: 'Victor' } });
   await expect(listing).toHaveText('showing 1 - 1 of 1');
+
+  // Every row of the modal here; the phone-list report is read at once, unsorted.
+  const filter = await openFilter(page, surveyReport(page));
+  await expect(filter.locator('.filter-row')).toHaveCount(9);
+  await expect(filter.locator('.row-phonelist')).toHaveCount(0);
+  await filter.locator('.row-type ion-select').click();
+  await page.locator('ion-alert button').filter({ hasText: 'Phonelist' }).click();
+  await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+  await expect(filter.locator('.row-phonelist')).toBeVisible();
+  await expect(filter.locator('.row-walklist')).toHaveCount(0);
+  const phoneRead = page.waitForRequest((r) => r.url().endsWith('admin/phonelist/getPhoneReportListApp'));
+  const generatedBefore = generations.length;
+  await filter.locator('ion-button.filter-apply').click();
+  const phone = (await phoneRead).postDataJSON();
+  expect(phone).toMatchObject({ report_type: 'phonelist', sort: {}, page: 1, custom_data: { wtype: 'phonelist', walklist: '', all_users: true } });
+  await expect(surveyReport(page).locator('report-sorting')).toHaveCount(0);
+  await expect(cards.first().locator('.cell-called .cell-value')).toHaveText(/^\d+ $/);
+  expect(generations).toHaveLength(generatedBefore);
 });
 
 test('the advanced survey report charts the outcomes, then each question, narrowed by a chosen answer', async ({ page }) => {
