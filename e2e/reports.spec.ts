@@ -83,10 +83,32 @@ async function drawnPixels(canvas: Locator): Promise<number> {
   });
 }
 
+/** Pixels of the centre text's grey (#555555) in the middle of a doughnut. */
+async function centreTextPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const box = Math.floor(Math.min(c.width, c.height) * 0.3);
+    const data = c.getContext('2d')!.getImageData(Math.floor(c.width / 2 - box / 2), Math.floor(c.height / 2 - box / 2), box, box).data;
+    let grey = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+      if (a > 200 && Math.abs(r - 0x55) < 24 && Math.abs(g - 0x55) < 24 && Math.abs(b - 0x55) < 24) grey++;
+    }
+    return grey;
+  });
+}
+
 let api: APIRequestContext;
 let organizer: string;
+let pageErrors: string[];
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
 
 test.beforeEach(async ({ page, baseURL }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   api = await devServer(baseURL!);
   await resetServer(api);
   organizer = await tokenOf(api, 'organizer', 'organize123');
@@ -304,6 +326,7 @@ test('the advanced survey report charts the outcomes, then each question, narrow
   const questionChart = question.locator('canvas.pie-graph');
   await expect(questionChart).toHaveAttribute('aria-label', /^Yes: \d+, No: \d+, Not sure: \d+, Refused to answer: \d+$/);
   const before = await questionChart.getAttribute('aria-label');
+  await expect.poll(() => centreTextPixels(questionChart)).toBeGreaterThan(20);
   const yes = Number(/^Yes: (\d+)/.exec(before!)![1]);
 
   // Choosing "Yes" narrows every chart.
