@@ -360,6 +360,31 @@ test('the advanced survey report charts the outcomes, then each question, narrow
   expect(await drawnPixels(bars)).toBeGreaterThan(200);
 });
 
+test("a filter and the directory belong to their session: the next administrator starts on the defaults with only their campaign's people", async ({ page }) => {
+  await openReports(page);
+  await reportPage(page).locator('ion-button.link-survey-report').click();
+  await expect(surveyReport(page).locator('ion-card.survey-row')).toHaveCount(10);
+  let modal = await openFilter(page, surveyReport(page));
+  await modal.locator('.row-users ion-select').click();
+  await page.locator('ion-alert button').filter({ hasText: 'Aaron Abbott' }).click();
+  await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+  const narrowed = page.waitForRequest((r) => r.url().endsWith('admin/walklist_report/getReport'));
+  await modal.locator('ion-button.filter-apply').click();
+  expect((await narrowed).postDataJSON().filtering_conditions.users).toEqual(['5101']);
+  await expect(surveyReport(page).locator('ion-card.survey-row .row-name')).toHaveText(['Aaron Abbott']);
+
+  await openMenuItem(page, 'Sign out');
+  await expect(page).toHaveURL(/#\/LoginPage/);
+  await signIn(page, 'coordinator', 'coordinate123', 'Lakeshore');
+  await openReports(page);
+  const read = page.waitForRequest((r) => r.url().endsWith('admin/walklist_report/getReport'));
+  await reportPage(page).locator('ion-button.link-survey-report').click();
+  expect((await read).postDataJSON().filtering_conditions).toMatchObject({ users: [], walklist: '', wtype: 'walklist' });
+  modal = await openFilter(page, surveyReport(page));
+  await modal.locator('.row-users ion-select').click();
+  await expect(page.locator('ion-alert .alert-checkbox-label')).toHaveText(['Carmen Whitfield', 'Victor Alvarez']);
+});
+
 test('the volunteer sees no Reports item and the server refuses their report requests', async ({ page }) => {
   await openMenuItem(page, 'Sign out');
   await expect(page).toHaveURL(/#\/LoginPage/);
