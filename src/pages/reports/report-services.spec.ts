@@ -4,7 +4,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { PortalApi } from '../../core/api/portal-api';
 import { UserSessionService } from '../../core/user-session.service';
 import { provideFakePlatform } from '../../testing/platform-testing';
+import { FakeChartDrawer } from '../../platform/chart-drawer.fake';
 import { FilterService } from './filter.service';
+import { ReportMainDashboardComponent } from './report-page/report-main-dashboard.component';
+import { ReportSurveyReportComponent } from './report-page/report-survey-report.component';
+import { ReportTeamReportComponent } from './report-page/report-team-report.component';
 import { formatDate, ReportFilter, toUtcIso } from './report-filter';
 import { FormService, PhonelistReportService, ReportQuery, WalklistReportService } from './report-services';
 
@@ -85,6 +89,7 @@ describe('report filter and report data', () => {
     const shared = { walklist: '3104', phonelist: '', form: '9101', users: ['5001'], users_exc: [], teams: ['701'], teams_exc: ['702'] };
     const iso = { date_from: '2026-03-01T05:00:00.000Z', date_to: 'not a date' };
     const mmdd = { date_from: '03-01-2026', date_to: '' };
+    const mmddOnly = { from_date: '03-01-2026', to_date: '' };
 
     it.each([
       [
@@ -129,6 +134,34 @@ describe('report filter and report data', () => {
         { status: true, data: {} },
         { ...shared, ...iso, wtype: 'walklist', _id: '9101-q02', q_ids: { '9101-q02': 1 } },
       ],
+      [
+        'the dashboard\'s walk goals',
+        'admin/reports/getGoalTrackingResults',
+        async () => void new ReportMainDashboardComponent(TestBed.inject(PortalApi), filters, new FakeChartDrawer()),
+        { status: false },
+        mmddOnly,
+      ],
+      [
+        'the dashboard\'s phone goals',
+        'admin/phonelist/getPhoneTrackingResults',
+        async () => void new ReportMainDashboardComponent(TestBed.inject(PortalApi), filters, new FakeChartDrawer()),
+        { status: false },
+        mmddOnly,
+      ],
+      [
+        'the individual report\'s first page',
+        'admin/walklist_report/get_individual_survey_report',
+        async () => void new ReportSurveyReportComponent(TestBed.inject(PortalApi), filters),
+        { status: false },
+        { page: 1, limit: 20, filters: { ...shared, ...mmdd, wtype: 'walklist' } },
+      ],
+      [
+        'the team report\'s first page',
+        'admin/walklist_report/get_team_survey_report',
+        async () => void new ReportTeamReportComponent(TestBed.inject(PortalApi), filters),
+        { status: false },
+        { page: 1, limit: 20, filters: { ...shared, ...mmdd, wtype: 'walklist' } },
+      ],
     ])('%s', async (_name, path, call, reply, body) => {
       filters.filter = new ReportFilter().setFilters({ ...shared, ...iso });
       const done = call();
@@ -137,6 +170,8 @@ describe('report filter and report data', () => {
       expect(request.request.body).toEqual(body);
       request.flush(reply);
       await done;
+      // the dashboard's other request
+      for (const other of http.match(() => true)) other.flush({ status: false });
     });
   });
 
