@@ -119,6 +119,23 @@ describe('reports', () => {
     expect(yes.line_graph.datasets.map((d: { label: string }) => d.label)).toEqual(all.pie_graph.labels);
   });
 
+  it('counts calls, answered ones as surveyed, in the phone reports', async () => {
+    const filter = { date_from: '', date_to: '', wtype: 'phonelist', phonelist: '4101' };
+    const query = { draw: 1, start: 0, length: 10, page: 1, search: { value: 'victor' }, sort: {}, report_type: 'phonelist' };
+    const row = async () => (await post('phonelist/getPhoneReportListApp', { ...query, custom_data: filter })).data.data[0] ?? { called: 0, surveyed: 0 };
+    const individual = async () =>
+      (await post('walklist_report/get_individual_survey_report', { page: 1, limit: 50, filters: filter })).data.details.find((r: { user_id: string }) => r.user_id === '5002') ?? {
+        address_knocked: 0,
+        voter_surveyed: 0,
+      };
+    const [before, beforeRow] = [await individual(), await row()];
+    await postJson(server, '/api/survey/pushPhonebankSurvey', { phonelist_id: '4101', voter_id: 'v1', form_id: '9102', survey_time: now(), survey_data: [{ q_id: '9102-q02', ans: 'Yes' }] }, volunteer);
+    await postJson(server, '/api/survey/pushPhonebankSurvey', { phonelist_id: '4101', voter_id: 'v2', form_id: '9102', survey_time: now() }, volunteer);
+    await postJson(server, '/api/survey/pushPhonebankSurvey', { phonelist_id: '4102', voter_id: 'v3', form_id: '9102', survey_time: now() }, volunteer);
+    expect(await individual()).toMatchObject({ address_knocked: before.address_knocked + 2, voter_surveyed: before.voter_surveyed + 1 });
+    expect(await row()).toMatchObject({ called: beforeRow.called + 2, surveyed: beforeRow.surveyed + 1, name: 'Victor Alvarez' });
+  });
+
   it('gives campaign 101 six colours and campaign 102 none', async () => {
     expect((await json(get(server, '/p1/admin/reports/getReportColors', organizer))).data).toHaveLength(6);
     const coordinator = (await signIn(server, 'coordinator', 'coordinate123', '102')).access_token;

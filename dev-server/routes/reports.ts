@@ -185,10 +185,12 @@ export function reportRoutes(state: DevState) {
     }
     if (!respondents.length) return null;
     const weeks = ReportBook.weeks(respondents.map((r) => r.time));
-    const pie = labels.map((_, i) => respondents.filter((r) => pick(r).includes(i)).length);
+    const weekOf = respondents.map((r) => ReportBook.weeks([r.time])[0]);
+    const picked = respondents.map(pick);
+    const pie = labels.map((_, i) => picked.filter((answers) => answers.includes(i)).length);
     const line = labels.map((label, i) => ({
       label,
-      data: weeks.map((w) => respondents.filter((r) => pick(r).includes(i) && ReportBook.weeks([r.time])[0] === w).length),
+      data: weeks.map((w) => picked.filter((answers, r) => answers.includes(i) && weekOf[r] === w).length),
     }));
     return { pie_graph: { labels, datasets: [{ data: pie }] }, line_graph: { labels: weeks.map(String), datasets: line } };
   };
