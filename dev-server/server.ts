@@ -19,6 +19,7 @@ import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
 import { paperWalkRoutes } from './routes/paper-walk';
+import { reportRoutes } from './routes/reports';
 import { surveyFormRoutes } from './routes/survey-forms';
 import { staticMapRoutes } from './routes/static-map';
 import { surveyPushRoutes } from './routes/survey-pushes';
@@ -120,6 +121,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(devControlRoutes(state, realtime));
   await app.register(textingRoutes(state));
   await app.register(textingControlRoutes(state));
+  await app.register(reportRoutes(state));
 
   app.addHook('preClose', async () => {
     callCentre.reset();

@@ -66,6 +66,16 @@ const screens: Routes = [
     path: 'PaperWalkReaderPage',
     loadChildren: () => import('../pages/paper-walk/paper-walk-reader.module').then((m) => m.PaperWalkReaderPageModule),
   },
+  { path: 'ReportPage', loadChildren: () => import('../pages/reports/report-page/report-page.module').then((m) => m.ReportPageModule) },
+  {
+    path: 'survey-report',
+    loadChildren: () => import('../pages/reports/survey-report/survey-report.module').then((m) => m.SurveyReportPageModule),
+  },
+  {
+    path: 'advanced-survey-report',
+    loadChildren: () =>
+      import('../pages/reports/advanced-survey-report/advanced-survey-report.module').then((m) => m.AdvancedSurveyReportPageModule),
+  },
 ];
 
 /** Every screen but the splash opens only once the start-up has finished, and only for its kind of user. */

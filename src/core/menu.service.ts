@@ -20,7 +20,7 @@ const ITEMS: readonly Readonly<MenuItem>[] = [
     component: 'ReportPage',
     title: 'Reports',
     image: `${ICONS}report.svg`,
-    enabled: false,
+    enabled: true,
     modalOrder: 9,
     requireAdmin: true,
   },
