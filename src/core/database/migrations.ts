@@ -1,4 +1,5 @@
 import { clockMigration } from '../clock/clock-tables';
+import { messengerKeysMigration } from '../messenger/messenger-tables';
 import { surveyProgressMigration } from '../../survey-engine/survey-progress-tables';
 import { doorknockMigration } from '../../walklist-data/doorknock-tables';
 import { formMigration } from '../../walklist-data/form-tables';
@@ -64,4 +65,5 @@ export const migrations: Migration[] = [
   clockMigration,
   formMigration,
   surveyProgressMigration,
+  messengerKeysMigration,
 ];

@@ -188,7 +188,7 @@ describe('MessengerService', () => {
     });
 
     it.each([
-      ['a reply in a team chat', msg(4, { is_team: true, target: { id: 7, name: 'Walkers' }, reference: { message: 'q' } }), 'New reply from Ann in "Walkers"', '7'],
+      ['a reply in a team chat', msg(4, { is_team: true, target: { id: 7, name: 'Walkers' }, reference: { message: 'q' } }), 'New reply from Ann in "Walkers"', 'team:7'],
       ['a global message without target', msg(5, { target: null }), 'New message from Ann in "Campaign Global Chat"', '0'],
       ['a message with target id 0', msg(6, { target: { id: 0, name: 'All' } }), 'New message from Ann', '0'],
     ])('announces %s with its title and files it under its chat', async (_name, m, title, chat) => {
