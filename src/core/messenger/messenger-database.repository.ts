@@ -110,17 +110,15 @@ export class MessengerDatabaseRepository {
    * from the picker in which nothing was written goes this way.
    */
   async refactorRecipients(keep?: MessengerRecipient | null): Promise<void> {
-    const kept = new Set<string>([GLOBAL_CHAT_ID]);
-    if (keep) kept.add(recipientKey(keep));
-    const rows = await this.db.fetchRows<{ recipient_id: string }>(
+    const kept = [GLOBAL_CHAT_ID];
+    if (keep) kept.push(recipientKey(keep));
+    // One statement: a chat and its messages written meanwhile cannot fall between a read and the delete.
+    await this.db.executeQuery(
       this.qb
-        .selectFrom('messenger_messages')
-        .select('recipient_id')
-        .distinct()
-        .where('recipient_id', 'not in', [...kept]),
+        .deleteFrom('messenger_recipients')
+        .where('recipient_id', 'not in', kept)
+        .where('recipient_id', 'not in', this.qb.selectFrom('messenger_messages').select('recipient_id').distinct()),
     );
-    for (const row of rows) kept.add(row.recipient_id);
-    await this.db.executeQuery(this.qb.deleteFrom('messenger_recipients').where('recipient_id', 'not in', [...kept]));
   }
 
   /** Marks only the given chat as the open one; none leaves every chat closed. */

@@ -169,7 +169,9 @@ export class MessengerService {
     const open = this.state._active.value;
     const team = this.isTeam(message);
     if ((open && recipientKey(open) === key) || key === chatKey(this.session.user_id)) {
-      void this.markUnread({ id: key === GLOBAL_CHAT_ID ? GLOBAL_CHAT_ID : this.unreadChatId(message), team });
+      // The server counts a message unread for everyone but its sender: an own message leaves
+      // nothing to clear there.
+      if (!this.isOwn(message)) void this.markUnread({ id: key === GLOBAL_CHAT_ID ? GLOBAL_CHAT_ID : this.unreadChatId(message), team });
     } else {
       this.state.addUnreadCount({ id: key, count }).catch((e) => console.error('Could not count the message', e));
     }
@@ -204,12 +206,14 @@ export class MessengerService {
       team: e.user!.team,
       chats: e.chats?.length ? [e.chats[0]] : [],
     }));
-    this.state.setChats(groups).catch((e) => console.error('Could not store the chats', e));
+    // The messages go first, so that a chat is never listed without them while the page drops
+    // the chats without messages. Each chat is stamped as it is written and the list runs newest
+    // stamp first: the server's list (latest activity first) is written from its end.
+    const recipients = entries.map((e) => e.user!).reverse();
     this.state
-      .addRecipients(
-        entries.map((e) => e.user!),
-        keep,
-      )
+      .setChats(groups)
+      .catch((e) => console.error('Could not store the chats', e))
+      .then(() => this.state.addRecipients(recipients, keep))
       .catch((e) => console.error('Could not store the chat list', e));
     return true;
   }
