@@ -497,7 +497,7 @@ async function main() {
 
 /** Runs the offline road figures in the test runner and prints what they report. */
 function offlineRoad() {
-  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/offline-road.bench.ts'], {
+  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/offline-road.bench.ts', '--include', 'src/bench/chat-list.bench.ts'], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -529,6 +529,14 @@ function offlineRoad() {
   console.log(`  through the app                                  ${ms(p.app_ms)}`);
   console.log(`  the same bodies, bare sequential requests        ${ms(p.bare_sequential_ms)}`);
   console.log(`  ratio app / bare requests   ${p.ratio.toFixed(2)} x`);
+  const c = figures['chat-list'];
+  if (c) {
+    console.log('');
+    console.log(`chat list's first load, ${c.chats} chats with one message each (SQLite WASM in memory; median of 3)`);
+    console.log(`  through the app (insert, else update, one row at a time)  ${ms(c.load_ms)}`);
+    console.log(`  the same rows, one transaction                           ${ms(c.bulk_ms)}`);
+    console.log(`  ratio first load / bulk transaction   ${c.ratio.toFixed(2)} x`);
+  }
 }
 
 main().catch((e) => {
