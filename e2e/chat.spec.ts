@@ -96,6 +96,16 @@ test('two members chat: global pages, the picker, toasts and badges, replies, ed
   await loadMore(v).click();
   await expect(loadMore(v)).toHaveCount(0);
   await expect(bubbles(v)).toHaveCount(40);
+
+  // Read further up, a new message leaves the view where it is; near the bottom it scrolls into view.
+  await writeAs(api, 'phonebanker', { global: true }, 'Live one');
+  await expect(bubble(v, 'Live one')).toHaveCount(1);
+  await v.waitForTimeout(500);
+  expect(await inView(v, bubble(v, 'Live one'))).toBe(false);
+  await conversation(v).locator('ion-fab-button.goto-bottom').click();
+  await expect.poll(() => inView(v, bubble(v, 'Live one'))).toBe(true);
+  await writeAs(api, 'phonebanker', { global: true }, 'Live two');
+  await expect.poll(() => inView(v, bubble(v, 'Live two'))).toBe(true);
   await v.goBack();
   await expect(row(v, '0')).toBeVisible();
 
@@ -107,6 +117,9 @@ test('two members chat: global pages, the picker, toasts and badges, replies, ed
   await expect(picker.locator('ion-item.picker-result')).toHaveCount(15);
   await picker.locator('ion-item.picker-load-more').click();
   await expect(picker.locator('ion-item.picker-result')).toHaveCount(30);
+  await picker.locator('ion-searchbar input').fill('rosa');
+  await expect(picker.locator('ion-item.picker-result')).toHaveCount(1);
+  await expect(picker.locator('.picker-result-name')).toHaveText('Rosa <b>Díaz</b> & Sons');
   await picker.locator('ion-searchbar input').fill('victor');
   await expect(picker.locator('ion-item.picker-result')).toHaveCount(1);
   await expect(picker.locator('ion-item.picker-result')).toHaveText(/Victor Alvarez/);
