@@ -39,6 +39,12 @@ export class MessengerStateService {
     await this.reloadActiveChat(true);
   }
 
+  /** Re-reads the open chat and its newest page from the store (a reload finds the chat open before). */
+  async reloadOpenChat(): Promise<void> {
+    await this.reloadActive();
+    await this.reloadActiveChat(true);
+  }
+
   /**
    * Puts the open chat's page at the offset (default: what is listed already) before the list;
    * a message listed already (one that arrived meanwhile shifts the pages) is not listed twice.

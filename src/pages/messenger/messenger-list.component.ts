@@ -12,7 +12,7 @@ import { getShortName } from './chat-initials';
     <ion-list class="messenger-list">
       @for (recipient of recipients; track keyOf(recipient)) {
         <ion-item class="chat-row" button detail="false" [attr.data-chat]="keyOf(recipient)" (click)="chooseRecipient(recipient)">
-          <ion-avatar slot="start" class="chat-avatar" aria-hidden="true">{{ isGlobal(recipient) ? 'G' : initials(recipient) }}</ion-avatar>
+          <ion-avatar slot="start" class="chat-avatar chat-initials" aria-hidden="true">{{ isGlobal(recipient) ? 'G' : initials(recipient) }}</ion-avatar>
           <ion-label class="chat-name">{{ isGlobal(recipient) ? globalName : recipient.name }}</ion-label>
           @if (recipient.unread) {
             <ion-badge slot="end" color="danger" class="chat-unread">{{ recipient.unread }}</ion-badge>
@@ -21,18 +21,7 @@ import { getShortName } from './chat-initials';
       }
     </ion-list>
   `,
-  styles: [
-    `
-      .chat-avatar {
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        font-weight: 600;
-        background: var(--ion-color-primary);
-        color: var(--ion-color-primary-contrast);
-      }
-    `,
-  ],
+  styleUrls: ['./chat-initials.scss'],
   standalone: false,
 })
 export class MessengerListComponent implements OnInit, OnDestroy {

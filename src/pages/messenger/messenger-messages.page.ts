@@ -31,6 +31,8 @@ export class MessengerMessagesPage implements OnInit, OnDestroy {
   ) {}
 
   ngOnInit(): void {
+    // Opened by a reload: the chat that was open is still marked in the store.
+    if (!this.state._activeChat.value.length) this.state.reloadOpenChat().catch((e) => console.error('Could not reopen the chat', e));
     this.subscription = this.state.getActiveRecipient.subscribe((open) => {
       this.activeRecipient = open;
       if (open && Number(open.unread)) {

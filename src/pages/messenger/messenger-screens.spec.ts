@@ -163,7 +163,7 @@ describe('MessengerMessagesPage', () => {
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
         { provide: MessengerService, useValue: { sendMessage, markUnread, deleteMessage: vi.fn() } },
-        { provide: MessengerStateService, useValue: { getActiveRecipient: active, _active: active } },
+        { provide: MessengerStateService, useValue: { getActiveRecipient: active, _active: active, _activeChat: { value: [{ id: 'm0' }] } } },
         { provide: ShowMessageService, useValue: { showError: (t: string) => errors.push(t) } },
         { provide: AlertController, useValue: {} },
       ],

@@ -8,7 +8,7 @@ import { PICKER_PAGE_SIZE, PickerResult, PopupSelectorService } from './popup-se
 @Component({
   selector: 'app-popup-selector',
   templateUrl: './popup-selector.component.html',
-  styleUrls: ['./popup-selector.component.scss'],
+  styleUrls: ['./chat-initials.scss'],
   standalone: false,
 })
 export class PopupSelectorComponent implements OnInit, OnDestroy {
