@@ -160,6 +160,10 @@ test('two members chat: global pages, the picker, toasts and badges, replies, ed
   await expect(bubble(v, 'Sunday')).toHaveCount(0);
   await expect(bubble(p, 'Sunday')).toHaveCount(0);
 
+  await v.goBack();
+  await expect(row(v, '5003')).toBeVisible();
+  await expect(row(v, '5003').locator('ion-badge')).toHaveCount(0);
+
   // The server holds each message once and was told once of the chat the volunteer read.
   const state = await chatState(api);
   expect(state.messages.filter((m) => m.message.startsWith('Hello Victor'))).toHaveLength(1);

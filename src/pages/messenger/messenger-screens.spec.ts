@@ -1,6 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController } from '@ionic/angular/lazy';
+import { AlertController, LoadingController, ModalController, NavController, PopoverController } from '@ionic/angular/lazy';
+import { LoaderHelper } from '../../core/loader-helper';
+import { ChatActionsPopoverComponent } from './chat-actions-popover.component';
+import { MessengerPage } from './messenger.page';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import { PortalApi } from '../../core/api/portal-api';
 import { MessengerRecipient } from '../../core/messenger/messenger-message';
@@ -208,5 +211,93 @@ describe('MessengerMessagesPage', () => {
 
   it('makes initials of the first two words', () => {
     expect(['Ann Marie Lee', '  priya  natarajan ', 'Solo', '', null].map(getShortName)).toEqual(['AM', 'PN', 'S', '', '']);
+  });
+});
+
+describe('MessengerPage', () => {
+  let state: { activeRecipient: ReturnType<typeof vi.fn>; addRecipients: ReturnType<typeof vi.fn> };
+  let messenger: { getChats: ReturnType<typeof vi.fn>; getFromLastChat: ReturnType<typeof vi.fn>; setChannelList: ReturnType<typeof vi.fn> };
+  let overlay: string[];
+  let errors: string[];
+  let forward: ReturnType<typeof vi.fn>;
+  let pickerClosed: (data: unknown) => Promise<void>;
+  let page: MessengerPage;
+
+  beforeEach(() => {
+    state = { activeRecipient: vi.fn(async () => undefined), addRecipients: vi.fn(async () => undefined) };
+    messenger = { getChats: vi.fn(async () => true), getFromLastChat: vi.fn(async () => true), setChannelList: vi.fn(async () => true) };
+    overlay = [];
+    errors = [];
+    forward = vi.fn(async () => true);
+    const modal = {
+      create: async () => ({
+        present: async () => undefined,
+        onWillDismiss: () => new Promise((resolve) => (pickerClosed = async (data) => resolve({ data }))),
+      }),
+    };
+    TestBed.configureTestingModule({
+      declarations: [MessengerPage],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      providers: [
+        { provide: MessengerService, useValue: messenger },
+        { provide: MessengerStateService, useValue: state },
+        { provide: LoaderHelper, useValue: { presentLoading: async () => overlay.push('shown'), destroyLoading: async () => overlay.push('gone') } },
+        { provide: ModalController, useValue: modal },
+        { provide: NavController, useValue: { navigateForward: forward } },
+        { provide: ShowMessageService, useValue: { showError: (t: string) => errors.push(t) } },
+      ],
+    });
+    page = TestBed.createComponent(MessengerPage).componentInstance;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it('opens a chat from the device, then what is newer, under the overlay', async () => {
+    await page.userSelected({ id: '7', team: true, name: 'Walkers' });
+    expect(messenger.getFromLastChat).toHaveBeenCalledWith('7', true);
+    expect(overlay).toEqual(['shown', 'gone']);
+    expect(forward).toHaveBeenCalledWith('messenger-messages');
+  });
+
+  it('keeps the list when the store fails: the overlay closes and the user is told', async () => {
+    state.activeRecipient.mockRejectedValue(new Error('disk'));
+    await page.userSelected({ id: '5', name: 'Ann' });
+    expect(overlay).toEqual(['shown', 'gone']);
+    expect(errors).toEqual(['Could not open the chat']);
+    expect(forward).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a team', { id: '7', name: 'Walkers', team: true }, [{ id: '7', team: true, name: 'Walkers', unread: 0 }]],
+    ['nothing', undefined, null],
+    ['a result without id', { id: '', name: 'x', user: true }, null],
+  ])('the picker closing with %s', async (_name, result, listed) => {
+    await page.openSelector('team');
+    await pickerClosed(result);
+    await vi.waitFor(() => expect(state.addRecipients.mock.calls.length).toBe(listed ? 1 : 0));
+    if (listed) {
+      expect(state.addRecipients).toHaveBeenCalledWith(listed);
+      await vi.waitFor(() => expect(forward).toHaveBeenCalled());
+      expect(overlay).toEqual([]);
+    }
+  });
+});
+
+describe('ChatActionsPopoverComponent', () => {
+  it.each([
+    ['another user’s message', '6', ['reply']],
+    ['an own message (id as a number)', 34, ['reply', 'edit', 'delete']],
+  ])('offers %s its actions', (_name, sender, names) => {
+    TestBed.configureTestingModule({
+      declarations: [ChatActionsPopoverComponent],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      providers: [
+        { provide: PopoverController, useValue: {} },
+        { provide: UserSessionService, useValue: { user_id: '34' } },
+      ],
+    });
+    const popover = TestBed.createComponent(ChatActionsPopoverComponent).componentInstance;
+    popover.chat = { id: 'm1', user: { id: sender } };
+    popover.ngOnInit();
+    expect(popover.options.map((o) => o.name)).toEqual(names);
   });
 });
