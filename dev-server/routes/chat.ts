@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chatRefOf, type ChatRecord, type ChatRef } from '../chat/chat-book';
 import type { Realtime } from '../realtime';
 import { bodyOf, flagOf, idOf } from '../request-bodies';
@@ -38,7 +38,7 @@ export function chatRoutes(state: DevState, deliver: Deliver) {
   const refused = (reply: FastifyReply, msg: string) => reply.send({ status: false, msg });
 
   /** Sends, replies (with `ref`) or edits (`ref`, text only). */
-  const write = (kind: 'send' | 'reply' | 'edit') => async (request: import('fastify').FastifyRequest, reply: FastifyReply) => {
+  const write = (kind: 'send' | 'reply' | 'edit') => async (request: FastifyRequest, reply: FastifyReply) => {
     const { userId, campaignId } = sessionOf(request);
     const body = bodyOf(request.body);
     const text = typeof body.message === 'string' ? body.message : '';

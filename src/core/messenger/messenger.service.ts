@@ -171,7 +171,7 @@ export class MessengerService {
     if ((open && recipientKey(open) === key) || key === chatKey(this.session.user_id)) {
       // The server counts a message unread for everyone but its sender: an own message leaves
       // nothing to clear there.
-      if (!this.isOwn(message)) void this.markUnread({ id: key === GLOBAL_CHAT_ID ? GLOBAL_CHAT_ID : this.unreadChatId(message), team });
+      if (!this.isOwn(message)) void this.markUnread({ id: this.unreadChatId(message), team });
     } else {
       this.state.addUnreadCount({ id: key, count }).catch((e) => console.error('Could not count the message', e));
     }
