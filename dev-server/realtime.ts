@@ -26,6 +26,8 @@ function queryText(socket: Socket, name: string): string | undefined {
 
 export class Realtime {
   readonly io: Server;
+  /** Every channel namespace; a listener added here at start-up reaches each new connection. */
+  readonly channels: ReturnType<Server['of']>;
 
   constructor(server: HttpServer, state: DevState) {
     this.io = new Server(server, {
@@ -37,7 +39,7 @@ export class Realtime {
       cors: { origin: (origin, done) => done(null, !origin || isLocalOrigin(origin)) },
     });
 
-    const channels = this.io.of(CHANNEL_NAMESPACE);
+    const channels = (this.channels = this.io.of(CHANNEL_NAMESPACE));
     channels.use((socket, next) => {
       const check = state.checkAccessToken(queryText(socket, 'token'));
       if (!check.ok) {

@@ -11,6 +11,8 @@ import { authHook, corsHook, pathOf } from './request-guards';
 import { apiUserRoutes } from './routes/api-user';
 import { campaignDirectoryRoutes } from './routes/campaign-directory';
 import { campaignSuggestionRoutes } from './routes/campaign-suggestions';
+import { chatDelivery, chatRoutes } from './routes/chat';
+import { chatControlRoutes } from './routes/chat-controls';
 import { clockRoutes } from './routes/clock';
 import { dashboardRoutes } from './routes/dashboard';
 import { devControlRoutes } from './routes/dev-controls';
@@ -122,6 +124,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(textingRoutes(state));
   await app.register(textingControlRoutes(state));
   await app.register(reportRoutes(state));
+  const deliverChat = chatDelivery(state, realtime);
+  await app.register(chatRoutes(state, deliverChat));
+  await app.register(chatControlRoutes(state, deliverChat));
 
   app.addHook('preClose', async () => {
     callCentre.reset();

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { ClockBook, type SeedClockRequirement } from './clock-book';
 import { PasswordResets } from './password-resets';
 import { TextingBook } from './texting/texting-book';
+import { ChatBook } from './chat/chat-book';
+import { CHAT_SEED } from './fixtures/chat-seed';
 import { hashPassword, PasswordHash, verifyPassword } from './passwords';
 import { WalklistBook, type SeedWalklist, type Viewer } from './walklist-book';
 
@@ -223,6 +225,8 @@ export class DevState {
   forms!: Map<string, SeedSurveyForm>;
   /** The texting service: its own seed, restored with the rest. */
   texting!: TextingBook;
+  /** The campaign chat, back to its seed on every reset. */
+  chat!: ChatBook;
   phoneLists!: Map<string, SeedPhoneList>;
   clock!: ClockBook;
   pushes!: ReceivedPush[];
@@ -268,6 +272,7 @@ export class DevState {
     this.walklists = new WalklistBook(this.seed.walklists ?? [], () => this.now());
     this.forms = new Map((this.seed.forms ?? []).map((f) => [f._id, clone(f)]));
     this.texting = TextingBook.fromFixture(() => this.now());
+    this.chat = new ChatBook(this.chatDirectory(), () => this.now(), CHAT_SEED);
     this.phoneLists = new Map((this.seed.phone_lists ?? []).map((p) => [p._id, clone(p)]));
     this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
     this.pushes = [];
@@ -311,6 +316,21 @@ export class DevState {
   /** The user's memberships of campaigns that exist, in seed order. */
   membershipsOf(user: UserRecord): SeedMembership[] {
     return user.campaigns.filter((m) => this.campaigns.has(m.campaign_id));
+  }
+
+  private chatDirectory() {
+    return {
+      nameOf: (userId: string) => {
+        const user = this.users.get(userId);
+        return user ? `${user.first_name} ${user.last_name}`.trim() : undefined;
+      },
+      isMember: (userId: string, campaignId: string) => {
+        const user = this.users.get(userId);
+        return !!user && !!this.membership(user, campaignId);
+      },
+      membersOf: (campaignId: string) => [...this.users.values()].filter((u) => this.membership(u, campaignId)).map((u) => u._id),
+      team: (teamId: string) => this.teams.get(teamId),
+    };
   }
 
   teamsOf(userId: string, campaignId: string): SeedTeam[] {

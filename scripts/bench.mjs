@@ -338,19 +338,22 @@ async function main() {
   mapView();
 }
 
-/** Runs the map view figure in the test runner and prints what it reports. */
+/** Runs the map view and chat list figures in the test runner and prints what they report. */
 function mapView() {
-  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/map-view.bench.ts'], {
+  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/map-view.bench.ts', '--include', 'src/bench/chat-list.bench.ts'], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
-  const m = `${run.stdout}\n${run.stderr}`
-    .split('\n')
-    .map((line) => /BENCH (\{.*\})/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1])
-    .filter(Boolean)
-    .map((json) => JSON.parse(json))
-    .find((f) => f.name === 'map-view');
+  const figures = Object.fromEntries(
+    `${run.stdout}\n${run.stderr}`
+      .split('\n')
+      .map((line) => /BENCH (\{.*\})/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1])
+      .filter(Boolean)
+      .map((json) => JSON.parse(json))
+      .map((f) => [f.name, f]),
+  );
+  const m = figures['map-view'];
   if (!m) {
     console.error('bench: the map view figure did not run');
     console.error(run.stdout.slice(-4000), run.stderr.slice(-4000));
@@ -362,6 +365,14 @@ function mapView() {
   console.log(`  opening: changes since, listing, grouping, pins          ${ms(m.view_ms)}`);
   console.log(`  the listing query alone                                  ${ms(m.listing_query_ms)}`);
   console.log(`  ratio map view / listing query   ${m.ratio.toFixed(2)} x`);
+  const c = figures['chat-list'];
+  if (c) {
+    console.log('');
+    console.log(`chat list's first load, ${c.chats} chats with one message each (SQLite WASM in memory; median of 3)`);
+    console.log(`  through the app (insert, else update, one row at a time)  ${ms(c.load_ms)}`);
+    console.log(`  the same rows, one transaction                           ${ms(c.bulk_ms)}`);
+    console.log(`  ratio first load / bulk transaction   ${c.ratio.toFixed(2)} x`);
+  }
 }
 
 main().catch((e) => {

@@ -59,6 +59,11 @@ const screens: Routes = [
     path: 'DoorknockUpdatePage',
     loadChildren: () => import('../pages/survey/doorknock-update/doorknock-update.module').then((m) => m.DoorknockUpdatePageModule),
   },
+  { path: 'messenger', loadChildren: () => import('../pages/messenger/messenger.module').then((m) => m.MessengerPageModule) },
+  {
+    path: 'messenger-messages',
+    loadChildren: () => import('../pages/messenger/messenger-messages.module').then((m) => m.MessengerMessagesPageModule),
+  },
   { path: 'p2p', loadChildren: () => import('../pages/p2p/p2p.module').then((m) => m.P2pPageModule) },
   { path: 'p2p-message/:rid', loadChildren: () => import('../pages/p2p/p2p-message.module').then((m) => m.P2pMessagePageModule) },
   { path: 'PaperWalkPage', loadChildren: () => import('../pages/paper-walk/paper-walk.module').then((m) => m.PaperWalkPageModule) },

@@ -14,7 +14,7 @@ const ITEMS: readonly Readonly<MenuItem>[] = [
   { component: 'VoterSearchPage', title: 'Voter Search', image: `${ICONS}search.svg`, enabled: false, modalOrder: 4 },
   { component: 'PaperWalkPage', title: 'Paper Walk', image: `${ICONS}paper_walk.svg`, enabled: true, modalOrder: 5 },
   { component: 'DataPage', title: 'Data', image: `${ICONS}data.svg`, enabled: true, modalOrder: 6 },
-  { component: 'messenger', title: 'Chat', image: `${ICONS}chat.svg`, enabled: false, modalOrder: 7 },
+  { component: 'messenger', title: 'Chat', image: `${ICONS}chat.svg`, enabled: true, modalOrder: 7 },
   { component: 'p2p', title: 'Texting', image: `${ICONS}p2p.svg`, enabled: true, modalOrder: 8 },
   {
     component: 'ReportPage',

@@ -1,4 +1,5 @@
 import { clockMigration } from '../clock/clock-tables';
+import { messengerKeysMigration } from '../messenger/messenger-tables';
 import { surveyProgressMigration } from '../../survey-engine/survey-progress-tables';
 import { doorknockMigration, doorknockVersionMigration } from '../../walklist-data/doorknock-tables';
 import { formMigration } from '../../walklist-data/form-tables';
@@ -65,4 +66,5 @@ export const migrations: Migration[] = [
   formMigration,
   surveyProgressMigration,
   doorknockVersionMigration,
+  messengerKeysMigration,
 ];

@@ -53,7 +53,7 @@ describe('MessengerDatabaseRepository', () => {
     });
 
     it.each([
-      ['a team group', { id: 7, team: 1 }, msg(1), { type: 'team', target_id: '34', recipient_id: '7' }],
+      ['a team group', { id: 7, team: 1 }, msg(1), { type: 'team', target_id: '34', recipient_id: 'team:7' }],
       ['a user message', { id: 5 }, msg(1), { type: 'user', target_id: '34', recipient_id: '5' }],
       ['a target id 0', { id: 0 }, msg(1, { target: { id: 0, name: 'x' } }), { type: 'global', target_id: null, target_name: null, recipient_id: '0' }],
       ['no target, empty chat id', { id: '' }, msg(1, { target: null }), { type: 'global', target_id: null, recipient_id: '0' }],
@@ -119,9 +119,9 @@ describe('MessengerDatabaseRepository', () => {
         now.mockReturnValue(50);
         await repo.addOrUpdateRecipients([{ id: '0', global: true }]);
         now.mockReturnValue(300);
-        await repo.moveUserUp(5);
-        await repo.addUnreadCount(6, 2);
-        await repo.addUnreadCount(6, 3);
+        await repo.moveUserUp('5');
+        await repo.addUnreadCount('6', 2);
+        await repo.addUnreadCount('6', 3);
       } finally {
         now.mockRestore();
       }

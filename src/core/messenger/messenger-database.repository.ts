@@ -2,14 +2,17 @@ import { Injectable } from '@angular/core';
 import { DbService } from '../database/db.service';
 import { QueryBuilder } from '../database/query-builder';
 import {
-  chatKey,
   ChatGroup,
   ChatId,
+  chatKey,
   GLOBAL_CHAT_ID,
   hasId,
+  idOfKey,
+  isTeamFlag,
   messagesOf,
   MessengerMessage,
   MessengerRecipient,
+  recipientKey,
   sameId,
 } from './messenger-message';
 
@@ -57,7 +60,7 @@ export class MessengerDatabaseRepository {
   async addRecipient(recipient: MessengerRecipient): Promise<void> {
     await this.db.executeQuery(
       this.qb.insertInto('messenger_recipients').values({
-        recipient_id: chatKey(recipient.id),
+        recipient_id: recipientKey(recipient),
         name: recipient.name ?? '',
         team: flag(recipient.team),
         unread: Number(recipient.unread) || 0,
@@ -77,7 +80,7 @@ export class MessengerDatabaseRepository {
     if (recipient.name !== undefined && recipient.name !== null) changes.name = recipient.name;
     if (Number(recipient.unread)) changes.unread = Number(recipient.unread);
     await this.db.executeQuery(
-      this.qb.updateTable('messenger_recipients').set(changes).where('recipient_id', '=', chatKey(recipient.id)),
+      this.qb.updateTable('messenger_recipients').set(changes).where('recipient_id', '=', recipientKey(recipient)),
     );
   }
 
@@ -98,8 +101,24 @@ export class MessengerDatabaseRepository {
       this.qb.selectFrom('messenger_recipients').selectAll().orderBy('timestamp', 'desc'),
     );
     const recipients = rows.map(toRecipient);
-    const global = recipients.filter((r) => sameId(r.id, GLOBAL_CHAT_ID));
-    return [...global, ...recipients.filter((r) => !sameId(r.id, GLOBAL_CHAT_ID))];
+    const global = recipients.filter((r) => recipientKey(r) === GLOBAL_CHAT_ID);
+    return [...global, ...recipients.filter((r) => recipientKey(r) !== GLOBAL_CHAT_ID)];
+  }
+
+  /**
+   * Drops the chats that hold no stored message; the global chat and `keep` stay. A chat opened
+   * from the picker in which nothing was written goes this way.
+   */
+  async refactorRecipients(keep?: MessengerRecipient | null): Promise<void> {
+    const kept = [GLOBAL_CHAT_ID];
+    if (keep) kept.push(recipientKey(keep));
+    // One statement: a chat and its messages written meanwhile cannot fall between a read and the delete.
+    await this.db.executeQuery(
+      this.qb
+        .deleteFrom('messenger_recipients')
+        .where('recipient_id', 'not in', kept)
+        .where('recipient_id', 'not in', this.qb.selectFrom('messenger_messages').select('recipient_id').distinct()),
+    );
   }
 
   /** Marks only the given chat as the open one; none leaves every chat closed. */
@@ -107,7 +126,7 @@ export class MessengerDatabaseRepository {
     await this.db.executeQuery(this.qb.updateTable('messenger_recipients').set({ active: 0 }));
     if (recipient) {
       await this.db.executeQuery(
-        this.qb.updateTable('messenger_recipients').set({ active: 1 }).where('recipient_id', '=', chatKey(recipient.id)),
+        this.qb.updateTable('messenger_recipients').set({ active: 1 }).where('recipient_id', '=', recipientKey(recipient)),
       );
     }
   }
@@ -119,37 +138,36 @@ export class MessengerDatabaseRepository {
     return row ? toRecipient(row) : null;
   }
 
-  async addUnreadCount(chatId: ChatId, count: number): Promise<void> {
+  /** `chatKey` is the stored key of the chat (see `chatKey`). */
+  async addUnreadCount(key: string, count: number): Promise<void> {
     await this.db.executeQuery(
       this.qb
         .updateTable('messenger_recipients')
         .set((eb) => ({ unread: eb(eb.fn.coalesce('unread', eb.lit(0)), '+', Number(count) || 0) }))
-        .where('recipient_id', '=', chatKey(chatId)),
+        .where('recipient_id', '=', key),
     );
   }
 
   /** The chat has been read. */
-  async markUnread(chatId: ChatId): Promise<void> {
-    await this.db.executeQuery(
-      this.qb.updateTable('messenger_recipients').set({ unread: 0 }).where('recipient_id', '=', chatKey(chatId)),
-    );
+  async markUnread(key: string): Promise<void> {
+    await this.db.executeQuery(this.qb.updateTable('messenger_recipients').set({ unread: 0 }).where('recipient_id', '=', key));
   }
 
-  async moveUserUp(chatId: ChatId): Promise<void> {
+  async moveUserUp(key: string): Promise<void> {
     await this.db.executeQuery(
-      this.qb.updateTable('messenger_recipients').set({ timestamp: Date.now() }).where('recipient_id', '=', chatKey(chatId)),
+      this.qb.updateTable('messenger_recipients').set({ timestamp: Date.now() }).where('recipient_id', '=', key),
     );
   }
 
   // ---- messages --------------------------------------------------------------------------
 
-  /** One page of a chat, read newest first and given back oldest first. */
-  async getMessages(chatId: string, offset = 0, limit = MESSAGES_PAGE_SIZE): Promise<MessengerMessage[]> {
+  /** One page of a chat (by its stored key), read newest first and given back oldest first. */
+  async getMessages(key: string, offset = 0, limit = MESSAGES_PAGE_SIZE): Promise<MessengerMessage[]> {
     const rows = await this.db.fetchRows<MessageRow>(
       this.qb
         .selectFrom('messenger_messages')
         .selectAll()
-        .where('recipient_id', '=', chatKey(chatId))
+        .where('recipient_id', '=', key)
         .orderBy('timestamp', 'desc')
         .limit(limit)
         .offset(offset),
@@ -208,7 +226,7 @@ export class MessengerDatabaseRepository {
     const message = messagesOf(group)[0];
     if (!message || !hasId(message.id)) return null;
     const targetId = hasId(message.target?.id) && !sameId(message.target?.id, 0) ? String(message.target!.id) : null;
-    const team = Boolean(group.team) || Boolean(group.is_team);
+    const team = isTeamFlag(group);
     return {
       message_id: String(message.id),
       message: message.message ?? null,
@@ -221,14 +239,14 @@ export class MessengerDatabaseRepository {
       updated: message.updated ?? null,
       reference: message.reference?.message ?? null,
       type: team ? 'team' : targetId !== null ? 'user' : 'global',
-      recipient_id: chatKey(group.id),
+      recipient_id: chatKey(group.id, team),
     };
   }
 }
 
 function toRecipient(row: RecipientRow): MessengerRecipient {
   return {
-    id: row.recipient_id,
+    id: idOfKey(row.recipient_id),
     name: row.name,
     team: Boolean(row.team),
     unread: row.unread,

@@ -56,9 +56,35 @@ export function sameId(a: unknown, b: unknown): boolean {
   return hasId(a) && hasId(b) && String(a) === String(b);
 }
 
-/** The chat id as stored: text, "0" for the global chat or when none is given. */
-export function chatKey(id: unknown): string {
-  return hasId(id) && String(id) !== '' ? String(id) : GLOBAL_CHAT_ID;
+/** Stored keys of team chats begin with this, so that team 5 and user 5 stay two chats. */
+export const TEAM_KEY_PREFIX = 'team:';
+
+/** Either flag marks a team chat. */
+export function isTeamFlag(record: { team?: unknown; is_team?: unknown } | null | undefined): boolean {
+  return isTrue(record?.team) || isTrue(record?.is_team);
+}
+
+function isTrue(value: unknown): boolean {
+  return value === true || (typeof value === 'number' && value !== 0) || value === '1' || value === 'true';
+}
+
+/**
+ * The key a chat is stored under on the device: "team:<id>" for a team chat, the bare id for a
+ * user chat, "0" for the global chat or when no id is given.
+ */
+export function chatKey(id: unknown, team = false): string {
+  if (!hasId(id) || String(id) === GLOBAL_CHAT_ID) return GLOBAL_CHAT_ID;
+  return team ? TEAM_KEY_PREFIX + String(id) : String(id);
+}
+
+/** The stored key of a chat record. */
+export function recipientKey(recipient: { id?: unknown; team?: unknown; is_team?: unknown } | null | undefined): string {
+  return chatKey(recipient?.id, isTeamFlag(recipient));
+}
+
+/** The bare id of a stored key. */
+export function idOfKey(key: string): string {
+  return key.startsWith(TEAM_KEY_PREFIX) ? key.slice(TEAM_KEY_PREFIX.length) : key;
 }
 
 export function messagesOf(group: { chats?: ChatGroup['chats'] }): MessengerMessage[] {

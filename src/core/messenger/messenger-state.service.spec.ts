@@ -76,15 +76,15 @@ describe('MessengerStateService', () => {
     await state.addRecipients([{ id: 5, name: 'Ann' }, { id: 6, name: 'Bob', team: true }], true);
     expect(state._recipients.value.map((r) => r.id)).toEqual(['0', '6', '5']);
 
-    await state.addUnreadCount({ id: 5, count: 2 });
-    await state.moveUserUp(5);
+    await state.addUnreadCount({ id: '5', count: 2 });
+    await state.moveUserUp('5');
     await state.moveUserUp('0');
     expect(state._recipients.value.map((r) => [r.id, r.unread])).toEqual([
       ['0', 0],
       ['5', 2],
       ['6', 0],
     ]);
-    await state.markUnread(5);
+    await state.markUnread('5');
     expect(state._recipients.value[1]).toMatchObject({ id: '5', unread: 0 });
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { MessengerDatabaseRepository } from './messenger-database.repository';
-import { ChatGroup, ChatId, GLOBAL_CHAT_ID, MessengerMessage, MessengerRecipient, sameId } from './messenger-message';
+import { MessengerDatabaseRepository, MESSAGES_PAGE_SIZE } from './messenger-database.repository';
+import { ChatGroup, ChatId, GLOBAL_CHAT_ID, MessengerMessage, MessengerRecipient, recipientKey, sameId } from './messenger-message';
 
 const globalRecipient = (): MessengerRecipient => ({ global: true, id: 0, unread: 0 });
 const globalChat = (): MessengerRecipient => ({ global: true, id: 0 });
@@ -36,16 +36,27 @@ export class MessengerStateService {
   async activeRecipient(recipient?: MessengerRecipient | null): Promise<void> {
     await this.repository.setActiveRecipient(recipient ?? undefined);
     await this.reloadActive();
-    await this.reloadActiveChat();
+    await this.reloadActiveChat(true);
   }
 
-  /** Puts the open chat's page at the offset (default: what is listed already) before the list. */
+  /** Re-reads the open chat and its newest page from the store (a reload finds the chat open before). */
+  async reloadOpenChat(): Promise<void> {
+    await this.reloadActive();
+    await this.reloadActiveChat(true);
+  }
+
+  /**
+   * Puts the open chat's page at the offset (default: what is listed already) before the list;
+   * a message listed already (one that arrived meanwhile shifts the pages) is not listed twice.
+   */
   async loadMoreChat(offset?: number): Promise<void> {
     const active = this._active.value;
     if (!active) return;
     const listed = this._activeChat.value;
-    const page = await this.repository.getMessages(String(active.id), offset ?? listed.length ?? 0);
-    this._activeChat.next([...page, ...this._activeChat.value]);
+    const page = await this.repository.getMessages(recipientKey(active), offset ?? listed.length ?? 0);
+    const current = this._activeChat.value;
+    const shown = new Set(current.map((m) => String(m.id)));
+    this._activeChat.next([...page.filter((m) => !shown.has(String(m.id))), ...current]);
   }
 
   async setChats(groups: ChatGroup[], reload = true): Promise<void> {
@@ -68,21 +79,30 @@ export class MessengerStateService {
     if (!keep) await this.reloadActive();
   }
 
-  async markUnread(chatId: ChatId): Promise<void> {
+  /** `key`: the chat's stored key (`chatKey`). */
+  async markUnread(key: string): Promise<void> {
     // Statements run in the order they were started, so the reload already sees the cleared count.
-    const cleared = this.repository.markUnread(chatId).catch((e) => console.error('Could not clear the unread count', e));
+    const cleared = this.repository.markUnread(key).catch((e) => console.error('Could not clear the unread count', e));
     await this.reloadRecipients();
     await cleared;
   }
 
-  async addUnreadCount({ id, count }: { id: ChatId; count: number }): Promise<void> {
+  /** `id`: the chat's stored key (`chatKey`). */
+  async addUnreadCount({ id, count }: { id: string; count: number }): Promise<void> {
     await this.repository.addUnreadCount(id, count);
     await this.reloadRecipients();
   }
 
-  async moveUserUp(chatId: ChatId): Promise<void> {
-    if (sameId(chatId, GLOBAL_CHAT_ID)) return;
-    await this.repository.moveUserUp(chatId);
+  /** `key`: the chat's stored key (`chatKey`). */
+  async moveUserUp(key: string): Promise<void> {
+    if (sameId(key, GLOBAL_CHAT_ID)) return;
+    await this.repository.moveUserUp(key);
+    await this.reloadRecipients();
+  }
+
+  /** Drops the chats without stored messages (the global chat stays), then reloads the list. */
+  async refactorRecipients(): Promise<void> {
+    await this.repository.refactorRecipients();
     await this.reloadRecipients();
   }
 
@@ -94,8 +114,13 @@ export class MessengerStateService {
     this._active.next(await this.repository.activeRecipient());
   }
 
-  private async reloadActiveChat(): Promise<void> {
+  /**
+   * Re-reads as many of the open chat's newest messages as are listed (at least a page), so a
+   * change does not throw away the older pages being read.
+   */
+  private async reloadActiveChat(freshChat = false): Promise<void> {
     const active = this._active.value;
-    this._activeChat.next(active ? await this.repository.getMessages(String(active.id)) : []);
+    const count = freshChat ? MESSAGES_PAGE_SIZE : Math.max(MESSAGES_PAGE_SIZE, this._activeChat.value.length);
+    this._activeChat.next(active ? await this.repository.getMessages(recipientKey(active), 0, count) : []);
   }
 }

@@ -13,7 +13,7 @@ import { ShowMessageService } from '../show-message.service';
 import { SocketHelper } from '../socket-helper';
 import { UserSessionService } from '../user-session.service';
 import { MessengerDatabaseRepository } from './messenger-database.repository';
-import { MessengerMessage, MessengerRecipient } from './messenger-message';
+import { MessengerMessage, MessengerRecipient, sameId } from './messenger-message';
 import { MessengerStateService } from './messenger-state.service';
 import { RouteRegistry } from '../route-registry';
 import { MessengerService } from './messenger.service';
@@ -21,6 +21,8 @@ import { MessengerService } from './messenger.service';
 /** The portal as the chat sees it: canned replies by path, every request recorded. */
 class FakePortal {
   readonly replies = new Map<string, unknown>();
+  /** Replies to posts by path; an Error fails the request. */
+  readonly postReplies = new Map<string, unknown>();
   readonly gets: { path: string; values?: unknown }[] = [];
   readonly posts: { path: string; body: unknown }[] = [];
 
@@ -32,7 +34,8 @@ class FakePortal {
 
   post(path: string, body: unknown): Observable<unknown> {
     this.posts.push({ path, body });
-    return of({ status: true });
+    const reply = this.postReplies.has(path) ? this.postReplies.get(path) : { status: true };
+    return reply instanceof Error ? throwError(() => reply) : of(reply);
   }
 }
 
@@ -45,6 +48,8 @@ class FakeShowMessage {
 }
 
 const ME = '34';
+const pageRequestPath = (id: string, team: boolean, skip: number, term: string) =>
+  `admin/messages/getMessages?id=${id}&team=${team}&skip=${skip}&limit=15&term=${encodeURIComponent(term)}`;
 const msg = (id: number, extra: Partial<MessengerMessage> = {}): MessengerMessage => ({
   id,
   message: `text ${id}`,
@@ -193,7 +198,7 @@ describe('MessengerService', () => {
     });
 
     it.each([
-      ['a reply in a team chat', msg(4, { is_team: true, target: { id: 7, name: 'Walkers' }, reference: { message: 'q' } }), 'New reply from Ann in "Walkers"', '7'],
+      ['a reply in a team chat', msg(4, { is_team: true, target: { id: 7, name: 'Walkers' }, reference: { message: 'q' } }), 'New reply from Ann in "Walkers"', 'team:7'],
       ['a global message without target', msg(5, { target: null }), 'New message from Ann in "Campaign Global Chat"', '0'],
       ['a message with target id 0', msg(6, { target: { id: 0, name: 'All' } }), 'New message from Ann', '0'],
     ])('announces %s with its title and files it under its chat', async (_name, m, title, chat) => {
@@ -272,6 +277,158 @@ describe('MessengerService', () => {
       service.allowNotification = open;
       expect(service.canNotify(message)).toBe(expected);
     });
+  });
+
+  describe('which chat a message belongs to', () => {
+    // The signed-in user is 34; the one-to-one chat with Ann (5) is open.
+    it.each<[string, MessengerMessage, string, string, string, string, boolean]>([
+      ['from another user', msg(1), '5', 'user', '5', '5', false],
+      ['own, to Ann', msg(2, { user: { id: ME, name: 'Me' }, target: { id: 5, name: 'Ann' } }), '5', 'user', '5', '5', false],
+      ['from Bob', msg(3, { user: { id: 6, name: 'Bob' } }), '6', 'user', '6', '6', true],
+      ['in team 7', msg(4, { user: { id: 6, name: 'Bob' }, team: true, target: { id: 7, name: 'Walkers' } }), '7', 'team', '7', 'team:7', true],
+      ['global, without target', msg(5, { user: { id: 6, name: 'Bob' }, target: null }), '0', 'global', '0', '0', false],
+      ['with target 0', msg(6, { user: { id: 6, name: 'Bob' }, target: { id: 0, name: '' } }), '0', 'global', '0', '0', true],
+      ['in team 5, whose id is Ann’s', msg(7, { user: { id: 6, name: 'Bob' }, team: true, target: { id: 5, name: 'Five' } }), '5', 'team', '5', 'team:5', true],
+      ['in team 34, whose id is the user’s own', msg(8, { user: { id: 6 }, is_team: true, target: { id: ME } }), '34', 'team', '34', 'team:34', true],
+    ])('%s', async (_name, m, chatId, kind, unreadId, key, notifies) => {
+      service.allowNotification = { id: 5 };
+      expect(String(service.chatIdOf(m))).toBe(chatId);
+      expect(service.chatKind(m)).toBe(kind);
+      expect(service.unreadChatId(m)).toBe(unreadId);
+      expect(service.chatKeyOf(m)).toBe(key);
+      expect(service.canNotify(m) && !sameId(m.user?.id, ME)).toBe(notifies);
+    });
+
+    it('keeps a team and a user of one number apart: messages, counts and the open chat', async () => {
+      portal.replies.set('admin/messages/myChannels', { status: true, data: ['campaign:12'] });
+      await service.setChannelList();
+      const socket = campaignSocket()!;
+      await state.addRecipients([{ id: 5, name: 'Ann' }, { id: 5, name: 'Five', team: true }], true);
+      socket.serverEmit('campaign:12:new-message', { data: msg(1) });
+      socket.serverEmit('campaign:12:new-message', { data: msg(2, { user: { id: 6 }, team: true, target: { id: 5, name: 'Five' } }) });
+      socket.serverEmit('campaign:12:new-message', { data: msg(3, { user: { id: 6 }, team: true, target: { id: 5, name: 'Five' } }) });
+      const unread = () => state._recipients.value.map((r) => [r.id, r.team, r.unread]);
+      await vi.waitFor(() => expect(unread()).toEqual(expect.arrayContaining([['5', false, 1], ['5', true, 2]])));
+      expect((await repo.getMessages('5')).map((m) => m.id)).toEqual(['1']);
+      expect((await repo.getMessages('team:5')).map((m) => m.id)).toEqual(['2', '3']);
+
+      await state.activeRecipient({ id: 5, team: true });
+      expect(state._active.value).toMatchObject({ id: '5', team: true, name: 'Five' });
+      expect(state._activeChat.value.map((m) => m.id)).toEqual(['2', '3']);
+      await service.markUnread({ id: '5', team: true });
+      expect(portal.posts.at(-1)).toEqual({ path: 'admin/messages/readAll', body: { id: '5', team: true } });
+      expect(unread()).toEqual(expect.arrayContaining([['5', false, 1], ['5', true, 0]]));
+    });
+  });
+
+  describe('getChats', () => {
+    const stored = (count: number, key = '5') =>
+      repo.addOrUpdateChats([{ id: key.replace('team:', ''), team: key.startsWith('team:'), chats: Array.from({ length: count }, (_, i) => msg(100 + i)) }]);
+    const pageRequests = () => portal.gets.filter((g) => g.path.startsWith('admin/messages/getMessages?'));
+
+    it.each([
+      [10, 1],
+      [11, 0],
+      [14, 0],
+    ])('with %i stored the first page asks the server %i times', async (count, requests) => {
+      await stored(count);
+      await state.addRecipients([{ id: 5, name: 'Ann' }], true);
+      await state.activeRecipient({ id: 5 });
+      portal.replies.set(pageRequestPath('5', false, 0, ''), { status: true, data: { messages: [msg(1)] } });
+      await expect(service.getChats()).resolves.toBe(true);
+      expect(pageRequests()).toHaveLength(requests);
+    });
+
+    it('asks for an older page in the key order, encoded, and puts it in front once', async () => {
+      await stored(29, 'team:7');
+      await state.addRecipients([{ id: 7, name: 'W & Co', team: true }], true);
+      await state.activeRecipient({ id: 7, team: true });
+      expect(state._activeChat.value).toHaveLength(15);
+      const older = [msg(1, { team: true, target: { id: 7 } }), msg(2, { team: true, target: { id: 7 } })];
+      portal.replies.set(pageRequestPath('7', true, 15, 'a&b'), { status: true, data: { messages: older, total: 31 } });
+      await expect(service.getChats({ skip: 15, term: 'a&b' })).resolves.toBe(true);
+      expect(pageRequests().map((g) => g.path)).toEqual([pageRequestPath('7', true, 15, 'a&b')]);
+      // 14 stored at the offset, then the two fetched: all 16 older ones in front, none twice.
+      expect(state._activeChat.value).toHaveLength(30);
+      expect(new Set(state._activeChat.value.map((m) => m.id)).size).toBe(30);
+
+      portal.replies.set(pageRequestPath('7', true, 30, ''), { status: true, data: { messages: [] } });
+      await expect(service.getChats({ skip: 30 })).resolves.toBe(false);
+    });
+
+    it('a change in the open chat keeps the older pages being read', async () => {
+      await stored(40);
+      await state.addRecipients([{ id: 5, name: 'Ann' }], true);
+      await state.activeRecipient({ id: 5 });
+      await service.getChats({ skip: 15 });
+      expect(state._activeChat.value).toHaveLength(30);
+      await service.setChats([{ ...msg(500), chats: [msg(500)] }]);
+      expect(state._activeChat.value).toHaveLength(30);
+      expect(state._activeChat.value.at(-1)?.id).toBe('500');
+    });
+  });
+
+  describe('sending and deleting', () => {
+    const request = (type: string, ref: string | null = null) => ({ type, id: '5', name: 'Ann', team: false, unread: 0, global: false, ref, message: 'hi' });
+
+    beforeEach(async () => {
+      await state.addRecipients([{ id: 5, name: 'Ann' }], true);
+      await state.activeRecipient({ id: 5 });
+    });
+
+    it.each([
+      ['send', 'admin/messages/send', 'Could not send the message'],
+      ['reply', 'admin/messages/reply', 'Could not send the reply'],
+      ['edit', 'admin/messages/edit', 'Could not edit the message'],
+    ])('%s: files the stored message, or rejects with the server’s text or its own', async (type, path, failure) => {
+      const stored = msg(60, { user: { id: ME, name: 'Me' }, target: { id: 5, name: 'Ann' } });
+      portal.postReplies.set(path, { status: true, data: stored });
+      await expect(service.sendMessage(request(type, type === 'send' ? null : '1'))).resolves.toBe(true);
+      expect(portal.posts.find((p) => p.path === path)?.body).toEqual(request(type, type === 'send' ? null : '1'));
+      await vi.waitFor(() => expect(state._activeChat.value.map((m) => m.id)).toEqual(['60']));
+
+      portal.postReplies.set(path, { status: false, msg: 'Please type a message.' });
+      await expect(service.sendMessage(request(type))).rejects.toThrow('Please type a message.');
+      portal.postReplies.set(path, { status: false, msg: '' });
+      await expect(service.sendMessage(request(type))).rejects.toThrow(failure);
+      portal.postReplies.set(path, new Error('offline'));
+      await expect(service.sendMessage(request(type))).rejects.toThrow(failure);
+    });
+
+    it('deletes the stored copy only when the server has deleted the message', async () => {
+      await state.setChats([{ id: 5, chats: [msg(1)] }]);
+      portal.postReplies.set('admin/messages/delete', { status: false, msg: 'You can only change your own messages' });
+      await expect(service.deleteMessage('1')).rejects.toThrow('You can only change your own messages');
+      portal.postReplies.set('admin/messages/delete', new Error('offline'));
+      await expect(service.deleteMessage('1')).rejects.toThrow('Could not delete the message');
+      expect(state._activeChat.value.map((m) => m.id)).toEqual(['1']);
+
+      portal.postReplies.set('admin/messages/delete', { status: true });
+      await expect(service.deleteMessage('1')).resolves.toBe(true);
+      expect(state._activeChat.value).toEqual([]);
+      expect(portal.posts.at(-1)).toEqual({ path: 'admin/messages/delete', body: { id: '1' } });
+    });
+  });
+
+  it('getFromLastChat asks for what is newer than the newest stored message of that chat', async () => {
+    await expect(service.getFromLastChat('5')).resolves.toBe(true);
+    expect(portal.gets).toEqual([]);
+    await state.setChats([{ id: 5, chats: [msg(1), msg(2)] }]);
+    const path = 'admin/messages/getMessagesAfter?message=2&recipient=5';
+    portal.replies.set(path, { status: true, data: [msg(3)] });
+    await service.getFromLastChat('5');
+    expect(portal.gets.map((g) => g.path)).toEqual([path]);
+    expect((await repo.getMessages('5')).map((m) => m.id)).toEqual(['1', '2', '3']);
+  });
+
+  it('refactorRecipients drops the chats without stored messages and keeps the global chat', async () => {
+    await state.addRecipients([{ id: 5, name: 'Ann' }, { id: 5, name: 'Five', team: true }, { id: 6, name: 'Bob' }], true);
+    await state.setChats([{ id: 5, team: true, chats: [msg(1)] }]);
+    await service.refactorRecipients();
+    expect(state._recipients.value.map((r) => [r.id, r.team])).toEqual([
+      ['0', false],
+      ['5', true],
+    ]);
   });
 
   it('clean resets the chat state and empties the tables', async () => {

@@ -12,10 +12,14 @@ import { MessengerDatabaseRepository, MESSAGES_PAGE_SIZE } from './messenger-dat
 import {
   ChatGroup,
   ChatId,
+  chatKey,
+  GLOBAL_CHAT_ID,
   GLOBAL_CHAT_NAME,
   hasId,
+  isTeamFlag,
   MessengerMessage,
   MessengerRecipient,
+  recipientKey,
   sameId,
 } from './messenger-message';
 import { MessengerStateService } from './messenger-state.service';
@@ -35,12 +39,36 @@ interface RecipientEntry {
   chats?: MessengerMessage[] | null;
 }
 
+/** What the conversation screen posts to send, reply or edit. */
+export interface SendRequest {
+  type: 'send' | 'reply' | 'edit' | string;
+  id?: ChatId | null;
+  name?: string | null;
+  team?: boolean | number | null;
+  unread?: number | null;
+  global?: boolean | number | null;
+  ref: ChatId | null;
+  message: string;
+}
+
+const SEND_PATHS: Record<string, { path: string; failure: string }> = {
+  reply: { path: 'admin/messages/reply', failure: 'Could not send the reply' },
+  edit: { path: 'admin/messages/edit', failure: 'Could not edit the message' },
+  send: { path: 'admin/messages/send', failure: 'Could not send the message' },
+};
+export const DELETE_FAILED = 'Could not delete the message';
+
 export interface ChatPageOptions {
   id?: ChatId | null;
   team?: boolean | null;
   skip?: number;
   limit?: number;
   term?: string;
+}
+
+/** A query in the given key order, each value encoded as a URI component. */
+function queryOf(entries: Array<[string, string]>): string {
+  return entries.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
 }
 
 /** First page read from the device: enough stored messages spare the server request. */
@@ -113,10 +141,12 @@ export class MessengerService {
   canNotify(message: MessengerMessage): boolean {
     const open = this._notications;
     if (!open) return true;
+    // Keys, not bare ids: an open team chat never silences the user of the same number.
+    const openKey = recipientKey(open);
     if (message.target && hasId(message.user?.id)) {
-      return sameId(open.id, 0) || !sameId(open.id, message.user?.id);
+      return openKey === GLOBAL_CHAT_ID || openKey !== chatKey(message.user?.id);
     }
-    return sameId(open.id, 0);
+    return openKey === GLOBAL_CHAT_ID;
   }
 
   /** Files each message's `chats` under the message's chat, then reloads the open chat. */
@@ -135,16 +165,19 @@ export class MessengerService {
    * whole list from the server instead, with the server's counts.
    */
   async setUnreadCount(message: MessengerMessage, count: number, keep = false): Promise<boolean> {
-    const chatId = this.unreadChatId(message);
-    if (!this.state._recipients.value.some((r) => sameId(r.id, chatId))) return this.getUsersList(keep);
+    const key = this.unreadKeyOf(message);
+    if (!this.state._recipients.value.some((r) => recipientKey(r) === key)) return this.getUsersList(keep);
 
     const open = this.state._active.value;
-    if ((open && sameId(open.id, chatId)) || sameId(chatId, this.session.user_id)) {
-      void this.markUnread({ id: chatId, team: Boolean(message.is_team) });
+    const team = this.isTeam(message);
+    if ((open && recipientKey(open) === key) || key === chatKey(this.session.user_id)) {
+      // The server counts a message unread for everyone but its sender: an own message leaves
+      // nothing to clear there.
+      if (!this.isOwn(message)) void this.markUnread({ id: this.unreadChatId(message), team });
     } else {
-      this.state.addUnreadCount({ id: chatId, count }).catch((e) => console.error('Could not count the message', e));
+      this.state.addUnreadCount({ id: key, count }).catch((e) => console.error('Could not count the message', e));
     }
-    this.state.moveUserUp(chatId).catch((e) => console.error('Could not move the chat up', e));
+    this.state.moveUserUp(key).catch((e) => console.error('Could not move the chat up', e));
     return true;
   }
 
@@ -155,7 +188,7 @@ export class MessengerService {
     } catch (e) {
       console.error('Could not mark the chat read', e);
     }
-    await this.state.markUnread(id ?? '0').catch((e) => console.error('Could not clear the unread count', e));
+    await this.state.markUnread(chatKey(id, team)).catch((e) => console.error('Could not clear the unread count', e));
     return true;
   }
 
@@ -175,12 +208,14 @@ export class MessengerService {
       team: e.user!.team,
       chats: e.chats?.length ? [e.chats[0]] : [],
     }));
-    this.state.setChats(groups).catch((e) => console.error('Could not store the chats', e));
+    // The messages go first, so that a chat is never listed without them while the page drops
+    // the chats without messages. Each chat is stamped as it is written and the list runs newest
+    // stamp first: the server's list (latest activity first) is written from its end.
+    const recipients = entries.map((e) => e.user!).reverse();
     this.state
-      .addRecipients(
-        entries.map((e) => e.user!),
-        keep,
-      )
+      .setChats(groups)
+      .catch((e) => console.error('Could not store the chats', e))
+      .then(() => this.state.addRecipients(recipients, keep))
       .catch((e) => console.error('Could not store the chat list', e));
     return true;
   }
@@ -198,14 +233,15 @@ export class MessengerService {
       term: string;
     };
     const id: ChatId = hasId(params.id) ? params.id : 0;
-    const team = Boolean(params.team);
+    const team = isTeamFlag(params);
     const skip = Number(params.skip) || 0;
+    const key = chatKey(id, team);
 
     if (skip === 0) {
-      const stored = await this.repository.getMessages(String(id));
+      const stored = await this.repository.getMessages(key);
       if (stored.length > ENOUGH_STORED) return true;
     } else {
-      const stored = await this.repository.getMessages(String(id), skip);
+      const stored = await this.repository.getMessages(key, skip);
       if (stored.length === MESSAGES_PAGE_SIZE) {
         await this.state.loadMoreChat(skip);
         return true;
@@ -215,23 +251,91 @@ export class MessengerService {
     let reply: ApiResponse<{ messages?: MessengerMessage[] }> | null;
     try {
       reply = await firstValueFrom(
-        this.portal.get<ApiResponse<{ messages?: MessengerMessage[] }> | null>('admin/messages/getMessages', {
-          id: String(id),
-          team: String(team),
-          skip,
-          limit: Number(params.limit) || MESSAGES_PAGE_SIZE,
-          term: params.term ?? '',
-        }),
+        this.portal.get<ApiResponse<{ messages?: MessengerMessage[] }> | null>(
+          'admin/messages/getMessages?' +
+            queryOf([
+              ['id', String(id)],
+              ['team', String(team)],
+              ['skip', String(skip)],
+              ['limit', String(Number(params.limit) || MESSAGES_PAGE_SIZE)],
+              ['term', String(params.term ?? '')],
+            ]),
+        ),
       );
     } catch (e) {
       console.error('Could not fetch the chat page', e);
       return true;
     }
     const messages = reply?.status === true && Array.isArray(reply.data?.messages) ? reply.data!.messages! : [];
-    await this.state.setChats([{ id, chats: messages }], skip === 0);
+    await this.state.setChats([{ id, team, chats: messages }], skip === 0);
     const open = this.state._active.value;
-    if (skip > 0 && open && sameId(open.id, id)) await this.state.loadMoreChat(skip);
+    if (skip > 0 && open && recipientKey(open) === key) await this.state.loadMoreChat(skip);
     return messages.length > 0;
+  }
+
+  /** Fetches the messages newer than the newest one stored of the chat. */
+  async getFromLastChat(chatId: string, team = false): Promise<boolean> {
+    const key = chatKey(chatId, team);
+    const newest = (await this.repository.getMessages(key, 0, 1))[0];
+    if (!newest) return true;
+    let reply: ApiResponse<MessengerMessage[]> | null;
+    try {
+      reply = await firstValueFrom(
+        this.portal.get<ApiResponse<MessengerMessage[]> | null>(
+          'admin/messages/getMessagesAfter?' +
+            queryOf([
+              ['message', String(newest.id)],
+              ['recipient', String(chatId)],
+            ]),
+        ),
+      );
+    } catch (e) {
+      console.error('Could not fetch the newer messages', e);
+      return true;
+    }
+    const messages = reply?.status === true && Array.isArray(reply.data) ? reply.data : [];
+    await this.state.setChats([{ id: hasId(chatId) ? chatId : 0, team, chats: messages }]);
+    return true;
+  }
+
+  /** Sends, replies or edits; rejects with the text to show. */
+  async sendMessage(request: SendRequest): Promise<boolean> {
+    const { path, failure } = SEND_PATHS[request.type] ?? SEND_PATHS['send'];
+    let reply: ApiResponse<MessengerMessage> | null;
+    try {
+      reply = await firstValueFrom(this.portal.post<ApiResponse<MessengerMessage> | null>(path, request));
+    } catch (e) {
+      console.error('Could not send the message', e);
+      throw new Error(failure);
+    }
+    if (reply?.status !== true) throw new Error(typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : failure);
+    const stored = reply.data;
+    if (stored && hasId(stored.id)) {
+      this.setChats([{ ...stored, chats: [stored] }]).catch((e) => console.error('Could not store the message', e));
+      if (request.type === 'send') await this.setUnreadCount(stored, 0);
+    }
+    return true;
+  }
+
+  /**
+   * Deletes a message; the stored copy goes only once the server has deleted it. Rejects with the
+   * text to show when the server refuses or cannot be reached.
+   */
+  async deleteMessage(messageId: ChatId): Promise<boolean> {
+    let reply: ApiResponse<unknown> | null;
+    try {
+      reply = await firstValueFrom(this.portal.post<ApiResponse<unknown> | null>('admin/messages/delete', { id: messageId }));
+    } catch (e) {
+      console.error('Could not delete the message', e);
+      throw new Error(DELETE_FAILED);
+    }
+    if (reply?.status !== true) throw new Error(typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : DELETE_FAILED);
+    await this.state.removeMessages(null, messageId);
+    return true;
+  }
+
+  refactorRecipients(): Promise<void> {
+    return this.state.refactorRecipients();
   }
 
   /** Opens the conversation of a message. */
@@ -248,6 +352,8 @@ export class MessengerService {
       unread: 1,
       global: this.chatKind(message) === 'global',
     };
+    // A first message of a new chat names a chat not listed yet: list it, or it cannot open.
+    await this.state.addRecipients([chat], true).catch((e) => console.error('Could not list the chat', e));
     await this.state.activeRecipient(chat).catch((e) => console.error('Could not open the chat', e));
     await this.getChats().catch((e) => console.error('Could not load the chat', e));
     await this.navCtrl.navigateForward(CONVERSATION_ROUTE).catch((e) => console.error('Could not open the chat', e));
@@ -317,7 +423,7 @@ export class MessengerService {
   }
 
   private groupsOf(messages: MessengerMessage[]): ChatGroup[] {
-    return messages.map((m) => ({ id: this.chatIdOf(m), chats: m.chats }));
+    return messages.map((m) => ({ id: this.chatIdOf(m), team: this.isTeam(m), chats: m.chats }));
   }
 
   private isOwn(message: MessengerMessage): boolean {
@@ -325,7 +431,7 @@ export class MessengerService {
   }
 
   private isTeam(message: MessengerMessage): boolean {
-    return Boolean(message.team) || Boolean(message.is_team);
+    return isTeamFlag(message);
   }
 
   private chatRule(message: MessengerMessage): 'team' | 'own' | 'global' | 'sender' {
@@ -349,17 +455,28 @@ export class MessengerService {
     }
   }
 
-  private chatKind(message: MessengerMessage): 'team' | 'user' | 'global' {
+  chatKind(message: MessengerMessage): 'team' | 'user' | 'global' {
     if (this.isTeam(message)) return 'team';
     if (hasId(message.user?.id) && hasId(message.target?.id) && !sameId(message.target?.id, 0)) return 'user';
     return 'global';
   }
 
-  /** The chat whose unread count a message adds to, as text. */
-  private unreadChatId(message: MessengerMessage): string {
+  /** The chat whose unread count a message adds to, as a bare id. */
+  unreadChatId(message: MessengerMessage): string {
     const target = message.target?.id;
-    if (!hasId(target)) return '0';
-    if (sameId(target, this.session.user_id)) return String(message.user?.id ?? '0');
+    if (!hasId(target)) return GLOBAL_CHAT_ID;
+    // A team's id may equal the user's own: a team message always counts in its team.
+    if (!this.isTeam(message) && sameId(target, this.session.user_id)) return String(message.user?.id ?? GLOBAL_CHAT_ID);
     return String(target);
+  }
+
+  /** The stored key of the chat a message counts in. */
+  unreadKeyOf(message: MessengerMessage): string {
+    return chatKey(this.unreadChatId(message), this.isTeam(message));
+  }
+
+  /** The stored key of the chat a message is filed under. */
+  chatKeyOf(message: MessengerMessage): string {
+    return chatKey(this.chatIdOf(message), this.isTeam(message));
   }
 }

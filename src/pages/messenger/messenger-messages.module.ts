@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { ChatActionsPopoverComponent } from './chat-actions-popover.component';
+import { MessengerMessagesComponent } from './messenger-messages.component';
+import { MessengerMessagesPage } from './messenger-messages.page';
+
+@NgModule({
+  imports: [IonicModule, SharedModule, ComponentsModule, RouterModule.forChild([{ path: '', component: MessengerMessagesPage }])],
+  declarations: [MessengerMessagesPage, MessengerMessagesComponent, ChatActionsPopoverComponent],
+})
+export class MessengerMessagesPageModule {}
