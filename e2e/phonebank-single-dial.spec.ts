@@ -1,0 +1,90 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { devServer, openApp, resetServer, signIn, toast } from './support';
+
+const single = 'app-phonebank1:not(.ion-page-hidden)';
+const stats = 'app-phonebank2:not(.ion-page-hidden)';
+const status = (page: Page) => page.locator(`${single} #status`);
+const button = (page: Page, id: string) => page.locator(`${single} #${id}`);
+
+async function received(api: APIRequestContext, path: string): Promise<{ body: any }[]> {
+  return (await (await api.get(`/__dev/phonebank/received?path=${encodeURIComponent(path)}`)).json()).data;
+}
+
+/** The screens without a menu entry are reached by their address once the app has started. */
+async function openByAddress(page: Page, address: string, beforeOpening: () => Promise<void> = async () => undefined): Promise<void> {
+  await openApp(page);
+  await signIn(page, 'volunteer', 'canvass123');
+  await beforeOpening();
+  await page.evaluate((hash) => (location.hash = hash), address);
+}
+
+/** The call clock as seconds. */
+async function clockSeconds(page: Page): Promise<number> {
+  const [h, m, s] = ((await page.locator(`${single} #calltime`).textContent()) ?? '').split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+test.describe('the single-dial page and the statistics', () => {
+  let api: APIRequestContext;
+  test.beforeEach(async ({ baseURL }) => {
+    api = await devServer(baseURL!);
+    await resetServer(api);
+  });
+
+  test('a volunteer dials through the browser voice device, marks DND after a refusal, dials the next and reads the leader board', async ({ page }) => {
+    await openByAddress(page, '#/phonebank1');
+    await expect(status(page)).toHaveText('Registered');
+    await button(page, 'button-call').click();
+    await expect(status(page)).toHaveText('Ringing...');
+    await expect(status(page)).toHaveText('In Call');
+    await expect(page.locator(`${single} .target-badge`)).toHaveCount(1);
+    await expect.poll(() => clockSeconds(page)).toBeGreaterThanOrEqual(2);
+
+    // A refused DND: the call goes on with its clock.
+    expect((await api.post('/__dev/phonebank/refuse', { data: { path: 'admin/callcenter/mark_dnd', count: 1, status: 200 } })).ok()).toBe(true);
+    await button(page, 'dnd-btn').click();
+    await expect(toast(page, 'Refused by the development server')).toBeVisible();
+    await expect(status(page)).toHaveText('In Call');
+    expect(await clockSeconds(page)).toBeGreaterThanOrEqual(2);
+
+    await button(page, 'dnd-btn').click();
+    await expect(toast(page, 'Voter marked as DND')).toBeVisible();
+    await expect(status(page)).toHaveText('Voter marked as DND');
+    await expect(button(page, 'dnd-btn')).toBeHidden();
+
+    await button(page, 'button-call').click();
+    await expect(status(page)).toHaveText('In Call');
+    expect((await received(api, 'api/phonebank/next_voter')).map((r) => r.body.status)).toEqual([1]);
+    expect((await received(api, 'voice:dial')).map((r) => r.body.iid)).toEqual(['410101', '410102']);
+    expect((await received(api, 'admin/callcenter/mark_dnd')).length).toBe(2);
+
+    await page.locator(`${single} ion-button.leader-board-button`).click();
+    await expect(page.locator(`${stats} ion-title`)).toHaveText('My Achievement');
+    await expect(page.locator(`${stats} .stat-total-calls`)).toHaveText('2');
+    await expect(page.locator(`${stats} .stat-calls-today`)).toHaveText('2');
+    await expect(page.locator(`${stats} .stat-ranking`)).toHaveText('9');
+    await expect(page.locator(`${stats} .leader-card`)).toHaveCount(9);
+    await expect(page.locator(`${stats} .leader-card`).last()).toContainText('Victor Alvarez');
+
+    // Back: the call and the device are as they were, nothing fetched or bound again.
+    await page.locator(`${stats} ion-back-button`).click();
+    await expect(status(page)).toHaveText('In Call');
+    expect((await received(api, 'api/phone/onPhoneInit')).length).toBe(1);
+    await button(page, 'hang-up-btn').click();
+    await expect(status(page)).toHaveText('Call ended');
+    await expect(button(page, 'button-call')).toBeEnabled();
+  });
+
+  test('with the statistics request failing the leader board still shows', async ({ page }) => {
+    // Home asks for the statistics too: the refusal is set once it has.
+    await openByAddress(page, '#/phonebank2', async () => {
+      await expect.poll(async () => (await received(api, 'admin/callcenter/getStats')).length).toBeGreaterThan(0);
+      expect((await api.post('/__dev/phonebank/refuse', { data: { path: 'admin/callcenter/getStats', count: 1, status: 500 } })).ok()).toBe(true);
+    });
+    await expect(toast(page, 'Could not get the statistics')).toBeVisible();
+    await expect(page.locator(`${stats} .leader-card`)).toHaveCount(8);
+    await expect(page.locator(`${stats} .leader-card`).first()).toContainText('48');
+    await expect(page.locator(`${stats} .stat-total-calls`)).toHaveText('');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
