@@ -283,8 +283,7 @@ export class Phonebank1Page implements OnInit {
     const item = this.voterData!;
     const number = voter?.phone ?? item.target_voter?.phone ?? '';
     this.in_call = true;
-    this.activeCall.called = true;
-    await this.voice.connectCall({
+    this.activeCall.called = await this.voice.connectCall({
       mode: 'single',
       to: !number || number.startsWith('+') ? number : `+1${number}`,
       name: voter?.name ?? '',
@@ -294,6 +293,7 @@ export class Phonebank1Page implements OnInit {
       iid: item.list_item_id,
       vid: voter?.id ?? '',
     });
+    if (!this.activeCall.called) this.in_call = false;
   }
 
   private async ownPhoneDial(): Promise<void> {

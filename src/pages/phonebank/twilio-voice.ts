@@ -64,16 +64,21 @@ export class TwilioVoice {
     return this.device !== null;
   }
 
-  /** Dials through the device; "Ringing..." and "In Call" follow from the call's events. */
-  async connectCall(params: Record<string, unknown>): Promise<void> {
+  /**
+   * Dials through the device; "Ringing..." and "In Call" follow from the call's events.
+   * Answers whether the call was placed.
+   */
+  async connectCall(params: Record<string, unknown>): Promise<boolean> {
     const device = this.device;
-    if (!device) return;
+    if (!device) return false;
     this.disconnectMessage = 'Call ended';
     const generation = this.generation;
     try {
       await device.dial(params);
+      return true;
     } catch {
       if (generation === this.generation) this.setStyle(this.disconnectMessage, false);
+      return false;
     }
   }
 
