@@ -13,6 +13,7 @@ import { FormPullService } from '../../walklist-data/form-pull.service';
 import { PHONEBANK_SESSION_KEY } from '../../walklist-data/phonebank-survey.service';
 import { PhonebankSurveyRepository } from '../../walklist-data/phonebank-survey.repository';
 import { TARGET_ACTION_ROLE, TargetActionPage } from '../target-action/target-action.page';
+import { PhoneDialerModalComponent } from './phone-dialer-modal.component';
 import { PhonebankService } from './phonebank.service';
 import { ActiveCall } from './phonebank-state';
 import { idText, PhonebankListItem, PhonebankVoter, textOf } from './phonebank-types';
@@ -518,6 +519,17 @@ export class Phonebank1Page implements OnInit {
   }
 
   // ----- navigation and household -----
+
+  /** The mode stays frozen here; only hold music comes back, and is kept. */
+  async openDialer(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: PhoneDialerModalComponent, componentProps: { call_mode_frozen: true, hold_music: this.hold_music } });
+    void modal.onDidDismiss().then(({ data }) => {
+      if (typeof data !== 'boolean') return;
+      this.hold_music = data;
+      void this.stats.set_value('hold_music', data).catch(() => undefined);
+    });
+    await modal.present();
+  }
 
   openLeaderBoard(): void {
     this.isLeaderBoard = true;
