@@ -1,5 +1,5 @@
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
-import { devServer, openApp, resetServer, signIn, toast } from './support';
+import { devServer, openApp, resetServer, signIn, storedValue, toast } from './support';
 
 const single = 'app-phonebank1:not(.ion-page-hidden)';
 const stats = 'app-phonebank2:not(.ion-page-hidden)';
@@ -88,3 +88,41 @@ test.describe('the single-dial page and the statistics', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
+
+test.describe('the single-dial page on an iPhone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
+  let api: APIRequestContext;
+  test.beforeEach(async ({ baseURL }) => {
+    api = await devServer(baseURL!);
+    await resetServer(api);
+  });
+
+  test('asks for the own number, refuses what is none, rings the phone taken and dials the voter into it', async ({ page }) => {
+    await openByAddress(page, '#/phonebank1');
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('Your phone number');
+    await expect(prompt).toContainText('Enter your phone number');
+    await prompt.locator('input').fill('5abc');
+    await prompt.locator('button', { hasText: 'Confirm' }).click();
+    await expect(toast(page, 'Invalid number entered')).toBeVisible();
+    await expect(prompt).toBeVisible();
+    await prompt.locator('input').fill('555 123 4567');
+    await prompt.locator('button', { hasText: 'Confirm' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect.poll(async () => ((await storedValue(page, 'profile_details')) as any)?.details?.phone).toBe('+15551234567');
+
+    await button(page, 'button-call').click();
+    await expect(status(page)).toHaveText('In Call');
+    expect((await received(api, 'api/phone/volCall')).map((r) => r.body.phone)).toEqual(['+15551234567']);
+    expect((await received(api, 'api/phone/singleDial')).map((r) => r.body.item_id)).toEqual(['410101']);
+    await button(page, 'mnh-btn').click();
+    await expect(status(page)).toHaveText('Voter marked as not home');
+
+    // The own phone stays up: the next voter is dialled into it at once.
+    await button(page, 'button-call').click();
+    await expect(status(page)).toHaveText('In Call');
+    expect((await received(api, 'api/phone/volCall')).length).toBe(1);
+    expect((await received(api, 'api/phone/singleDial')).map((r) => r.body.item_id)).toEqual(['410101', '410102']);
+  });
+});
+
