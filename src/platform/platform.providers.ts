@@ -25,6 +25,7 @@ import { AudioRoute, CapacitorAudioRoute } from './audio-route';
 import { AndroidPermissions, CapacitorAndroidPermissions } from './android-permissions';
 import { AudioPlayerFactory, WebAudioPlayerFactory } from './audio-player';
 import { PubSubClientFactory, PusherClientFactory } from './pusher-client';
+import { SipPhoneSdk, VendorSipPhoneSdk } from './sip-phone-sdk';
 import { VendorVoiceSdk, VoiceSdk } from './voice-sdk';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
@@ -61,4 +62,5 @@ export const platformProviders: Provider[] = [
   { provide: AudioPlayerFactory, useClass: WebAudioPlayerFactory },
   { provide: PubSubClientFactory, useClass: PusherClientFactory },
   { provide: VoiceSdk, useClass: VendorVoiceSdk },
+  { provide: SipPhoneSdk, useClass: VendorSipPhoneSdk },
 ];
