@@ -24,12 +24,13 @@ async function clockSeconds(page: Page): Promise<number> {
   return h * 3600 + m * 60 + s;
 }
 
+let api: APIRequestContext;
+test.beforeEach(async ({ baseURL }) => {
+  api = await devServer(baseURL!);
+  await resetServer(api);
+});
+
 test.describe('the single-dial page and the statistics', () => {
-  let api: APIRequestContext;
-  test.beforeEach(async ({ baseURL }) => {
-    api = await devServer(baseURL!);
-    await resetServer(api);
-  });
 
   test('a volunteer dials through the browser voice device, marks DND after a refusal, dials the next and reads the leader board', async ({ page }) => {
     await openByAddress(page, '#/phonebank1');
@@ -91,11 +92,6 @@ test.describe('the single-dial page and the statistics', () => {
 
 test.describe('the single-dial page on an iPhone', () => {
   test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
-  let api: APIRequestContext;
-  test.beforeEach(async ({ baseURL }) => {
-    api = await devServer(baseURL!);
-    await resetServer(api);
-  });
 
   test('asks for the own number, refuses what is none, rings the phone taken and dials the voter into it', async ({ page }) => {
     await openByAddress(page, '#/phonebank1');
