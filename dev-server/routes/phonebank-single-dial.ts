@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CallCentre } from '../phonebank/call-centre';
+import { SIP_NAMESPACE, type SipAccounts } from '../phonebank/sip-namespace';
 import { bodyOf, idOf } from '../request-bodies';
 import { loopbackOnlyHook } from '../request-guards';
 import { centreRoute } from './phonebank';
@@ -11,9 +12,16 @@ export const E164 = /^\+\d{8,15}$/;
  * The single-dial page's requests: the caller's own-phone call (with the voter dialled into
  * it), ending a call, and its outcomes; and the control that answers or ends the own-phone call.
  */
-export function phonebankSingleDialRoutes(centre: CallCentre) {
+export function phonebankSingleDialRoutes(centre: CallCentre, sipAccounts: SipAccounts) {
   return async (app: FastifyInstance) => {
     const route = centreRoute(app, centre);
+
+    // The caller's own SIP account on the media server (the stand-in's "/dev-sip" on this host).
+    route('POST', '/p1/api/phonebank/getSipCredentials', ({ userId }, _b, request) => {
+      const { username, password, domain } = sipAccounts.of(userId);
+      const socket_url = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${SIP_NAMESPACE}`;
+      return { status: true, msg: '', data: { sip: { username, password, domain, socket_url } } };
+    });
 
     route('POST', '/p1/api/phone/volCall', ({ userId, campaignId }, body) => {
       const phone = typeof body['phone'] === 'string' ? body['phone'] : '';

@@ -87,7 +87,6 @@ export function phonebankRoutes(state: DevState, centre: CallCentre, pusher: Pus
     route('POST', '/p1/api/phonebank/call_status', () => ({ status: true, msg: '' }));
     route('POST', '/p1/api/phonebank/voiceMailStarted', () => ({ status: true, msg: '' }));
     route('POST', '/p1/api/phonebank/saveCallLog', () => ({ status: true, msg: '' }));
-    route('POST', '/p1/api/phonebank/getSipCredentials', () => ({ status: false, msg: 'No SIP account on the development server' }));
 
     route('POST', '/p1/api/phonebank/endCall', ({ userId }, body) => {
       const call = centre.calls.get(idOf(body['call_id']) ?? '');
