@@ -275,6 +275,17 @@ describe('Phonebank1Page', () => {
       expect(getNextVoter.mock.calls.length).toBe(loads);
     });
 
+    it('a second Survey tap while the first prepares does nothing', async () => {
+      await make(['desktop']);
+      await page.onReady();
+      const insert = vi.fn(() => new Promise(() => undefined));
+      Object.assign(TestBed.inject(PhonebankSurveyRepository), { insert });
+      void page.onSurvey();
+      void page.onSurvey();
+      await vi.waitFor(() => expect(insert).toHaveBeenCalledTimes(1));
+      expect(insert).toHaveBeenCalledWith({ pid: '4101', vid: 'v2', fid: '9102', name: 'Evening' });
+    });
+
     it('renews the voice token no sooner than 10 s, however near its expiry', async () => {
       vi.useFakeTimers();
       await make(['desktop']);
