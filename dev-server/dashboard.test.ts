@@ -82,20 +82,45 @@ describe('the home counters', () => {
     expect((await get(server, `/api/dashboard/counters?day_start=${value}`, volunteer)).status).toBe(400);
   });
 
-  it('counts the calls and phone surveys of the caller, in total and today', async () => {
-    expect((await json(get(server, '/p1/admin/callcenter/getStats', volunteer))).data).toEqual({ total_calls: 0, total_canvassed: 0, calls_today: 0, canvassed_today: 0 });
+  it('counts the voters dialled for the caller and their phone surveys, in total and today, with the rank', async () => {
+    expect((await json(get(server, '/p1/admin/callcenter/getStats', volunteer))).data).toEqual({
+      total_calls: 0,
+      total_canvassed: 0,
+      calls_today: 0,
+      canvassed_today: 0,
+      ranking: null,
+    });
+    // one voter dialled twice counts once; pushes without a dialled call still count as canvassed
+    for (const item of ['410101', '410101', '410102']) server.callCentre.dial('5002', '101', item);
     await postJson(server, '/api/survey/pushPhonebankSurvey', call(midnight() + 60, true), volunteer);
     await postJson(server, '/api/survey/pushPhonebankSurvey', call(midnight() + 120, false), volunteer);
     await postJson(server, '/api/survey/pushPhonebankSurvey', call(midnight() - DAY, true), volunteer);
     expect(await json(get(server, '/p1/admin/callcenter/getStats', volunteer))).toEqual({
       status: true,
       msg: '',
-      data: { total_calls: 3, total_canvassed: 2, calls_today: 2, canvassed_today: 1 },
+      data: { total_calls: 2, total_canvassed: 2, calls_today: 2, canvassed_today: 1, ranking: 9 },
     });
+    // a voter dialled yesterday is no call of today
+    clock.now += DAY * 1000;
+    const tomorrow = (await signIn(server, 'volunteer', 'canvass123', '101')).access_token;
+    expect((await json(get(server, '/p1/admin/callcenter/getStats', tomorrow))).data).toMatchObject({ total_calls: 2, calls_today: 0 });
+  });
+
+  it("ranks the campaign's callers by calls, equal calls sharing a place", async () => {
+    const board = async () => (await json(get(server, '/p1/admin/callcenter/getLeaderboard', volunteer))).data;
+    const seeded = await board();
+    expect(seeded.map((e: any) => [e.ranking, e.calls])).toEqual([[1, 48], [2, 41], [2, 41], [4, 33], [5, 27], [6, 19], [7, 12], [8, 6]]);
+    expect(Object.keys(seeded[0]).sort()).toEqual(['calls', 'name', 'ranking']);
+    server.callCentre.dial('5002', '101', '410101');
+    expect((await board()).at(-1)).toEqual({ name: 'Victor Alvarez', ranking: 9, calls: 1 });
+    // another campaign has none of 101's callers
+    const elsewhere = (await signIn(server, 'volunteer', 'canvass123', '102')).access_token;
+    expect((await json(get(server, '/p1/admin/callcenter/getLeaderboard', elsewhere))).data).toEqual([]);
   });
 
   it('answers only a signed-in caller', async () => {
     expect((await get(server, '/api/dashboard/counters')).status).toBe(401);
     expect((await get(server, '/p1/admin/callcenter/getStats')).status).toBe(401);
+    expect((await get(server, '/p1/admin/callcenter/getLeaderboard')).status).toBe(401);
   });
 });

@@ -6,6 +6,7 @@ import phonebankFixture from './fixtures/phonebank.json';
 import { CallCentre, type PhonebankSeed } from './phonebank/call-centre';
 import { PusherSocket } from './phonebank/pusher-socket';
 import { bindVoiceNamespaces } from './phonebank/voice-namespaces';
+import { bindSipNamespace, SipAccounts } from './phonebank/sip-namespace';
 import { Realtime } from './realtime';
 import { authHook, corsHook, pathOf } from './request-guards';
 import { apiUserRoutes } from './routes/api-user';
@@ -17,6 +18,9 @@ import { clockRoutes } from './routes/clock';
 import { dashboardRoutes } from './routes/dashboard';
 import { devControlRoutes } from './routes/dev-controls';
 import { phonebankRoutes } from './routes/phonebank';
+import { callcenterStatsRoutes } from './routes/callcenter-stats';
+import { phonebankSingleDialRoutes } from './routes/phonebank-single-dial';
+import { profilePhoneRoutes } from './routes/profile-phone';
 import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
@@ -80,6 +84,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const pusher = new PusherSocket(app.server, () => callCentre.pusherKey, () => callCentre.pusherSecret);
   callCentre.wires.publish = (channel, event, data) => void pusher.publish(channel, event, data);
   bindVoiceNamespaces(realtime.io, state, callCentre);
+  const sipAccounts = new SipAccounts();
+  bindSipNamespace(realtime.io, callCentre, sipAccounts);
+  state.onReset.push(() => sipAccounts.reset());
   state.onReset.push(() => callCentre.reset());
 
   await app.register(formbody);
@@ -120,6 +127,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(paperWalkRoutes(state));
   await app.register(phonebankRoutes(state, callCentre, pusher));
   await app.register(liveMapRoutes(state, realtime));
+  await app.register(callcenterStatsRoutes(state, callCentre));
+  await app.register(phonebankSingleDialRoutes(callCentre, sipAccounts));
+  await app.register(profilePhoneRoutes(state));
   await app.register(devControlRoutes(state, realtime));
   await app.register(textingRoutes(state));
   await app.register(textingControlRoutes(state));

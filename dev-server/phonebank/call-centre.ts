@@ -43,7 +43,11 @@ interface ItemState {
   outcome: string | null;
 }
 
-export type CallKind = 'dialled' | 'power';
+/**
+ * dialled: by the caller's voice client; power: a batch call; single: dialled by the server into
+ * the caller's own-phone call; own: the server's call to the caller's own phone.
+ */
+export type CallKind = 'dialled' | 'power' | 'single' | 'own';
 
 export interface LiveCall {
   sid: string;
@@ -58,6 +62,8 @@ export interface LiveCall {
   /** The caller it is bridged to (power calls) or who dialled it. */
   bridgedTo: string | null;
   ended: boolean;
+  /** When it was placed, in milliseconds since the epoch. */
+  at: number;
 }
 
 export interface CallerPresence {
@@ -108,6 +114,8 @@ export class CallCentre {
   voiceTokens!: Map<string, { userId: string; campaignId: string; exp: number }>;
   voiceTokenLifeSeconds!: number;
   callable!: boolean;
+  /** The caller's own phone rings on until the control answers it. */
+  ownPhoneHolds!: boolean;
   refusals!: Map<string, Failure>;
   received!: Received[];
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -143,6 +151,7 @@ export class CallCentre {
     this.voiceTokens = new Map();
     this.voiceTokenLifeSeconds = 3600;
     this.callable = true;
+    this.ownPhoneHolds = false;
     this.refusals = new Map();
     this.received = [];
   }
@@ -261,7 +270,7 @@ export class CallCentre {
   private newCall(kind: CallKind, userId: string, campaignId: string, s: ItemState): LiveCall {
     const sid = `CA${randomBytes(8).toString('hex')}`;
     const target = s.item.voters.find((v) => v.id === s.item.target_voter_id) ?? s.item.voters[0];
-    const call: LiveCall = { sid, kind, userId, campaignId, itemId: s.item.list_item_id, listId: s.list._id, name: target?.name ?? '', status: 'initiated', bridgedTo: null, ended: false };
+    const call: LiveCall = { sid, kind, userId, campaignId, itemId: s.item.list_item_id, listId: s.list._id, name: target?.name ?? '', status: 'initiated', bridgedTo: null, ended: false, at: this.state.now() };
     this.calls.set(sid, call);
     return call;
   }
@@ -280,7 +289,8 @@ export class CallCentre {
   private ring(call: LiveCall): void {
     if (call.ended) return;
     call.status = 'ringing';
-    this.wires.voice(call.userId, 'call:ringing', { sid: call.sid, early_media: false });
+    if (call.kind === 'single') this.onCall(call, 'ringing');
+    else this.wires.voice(call.userId, 'call:ringing', { sid: call.sid, early_media: false });
     const s = this.items.get(call.itemId)!;
     const script = this.scriptOf(s);
     if (script === 'hold') return;
@@ -297,6 +307,14 @@ export class CallCentre {
   answer(call: LiveCall): void {
     if (call.ended) return;
     call.status = 'in-progress';
+    if (call.kind === 'own') {
+      this.wires.publish(this.voiceChannel(call), 'vol-call', { status: 'connected', call_id: call.sid });
+      return;
+    }
+    if (call.kind === 'single') {
+      this.onCall(call, 'in-progress');
+      return;
+    }
     if (call.kind === 'dialled') {
       this.wires.voice(call.userId, 'call:accept', { sid: call.sid });
       this.wires.publish(`private-voice-${call.campaignId}-${call.userId}`, 'on_bridge', { call_id: call.sid });
@@ -343,10 +361,48 @@ export class CallCentre {
     if (call.ended) return;
     call.ended = true;
     call.status = status;
+    if (call.kind === 'own') {
+      this.wires.publish(this.voiceChannel(call), 'vol-call', { status: 'ended', call_id: call.sid });
+      return;
+    }
     const s = this.items.get(call.itemId);
     if (s) this.close(s, status);
+    if (call.kind === 'single') this.onCall(call, status === 'completed' || status === 'rejected' ? status : 'no-answer');
+    if (call.kind === 'dialled' && (status === 'busy' || status === 'no-answer')) {
+      this.wires.publish(this.voiceChannel(call), 'ended', { event: 'ended', display: `The voter did not answer (${status})` });
+    }
     if (notifyVoice && call.bridgedTo) this.wires.voice(call.bridgedTo, 'call:disconnect', { sid: call.sid });
     if (call.kind === 'power') this.queueEvent(call, ENDING.has(status) ? status : 'completed', call.bridgedTo ?? call.userId);
+  }
+
+  private voiceChannel(call: LiveCall): string {
+    return `private-voice-${call.campaignId}-${call.userId}`;
+  }
+
+  private onCall(call: LiveCall, event: string): void {
+    this.wires.publish(this.voiceChannel(call), 'on_call', { event, call_id: call.sid });
+  }
+
+  /** The server rings the caller's own phone; it answers after a ring unless scripted to hold. */
+  callOwnPhone(userId: string, campaignId: string, phone: string): LiveCall {
+    const sid = `CA${randomBytes(8).toString('hex')}`;
+    const call: LiveCall = { sid, kind: 'own', userId, campaignId, itemId: '', listId: '', name: phone, status: 'ringing', bridgedTo: userId, ended: false, at: this.state.now() };
+    this.calls.set(sid, call);
+    if (!this.ownPhoneHolds) this.later(CALL_STEPS.outcome, () => this.answer(call));
+    return call;
+  }
+
+  /** The voter dialled into the caller's own-phone call; needs that call up. */
+  singleDial(userId: string, campaignId: string, itemId: string): LiveCall | null {
+    const own = [...this.calls.values()].some((c) => c.kind === 'own' && !c.ended && c.userId === userId && c.status === 'in-progress');
+    const s = this.itemOf(itemId, campaignId);
+    if (!own || !s || s.closed || (s.openBy !== null && s.openBy !== userId)) return null;
+    s.openBy = userId;
+    const call = this.newCall('single', userId, campaignId, s);
+    call.bridgedTo = userId;
+    this.later(CALL_STEPS.queued, () => call.ended || this.onCall(call, 'initiated'));
+    this.later(CALL_STEPS.ringing, () => this.ring(call));
+    return call;
   }
 
   hangUp(userId: string, sid: string): void {

@@ -4,7 +4,7 @@ import { sessionOf } from '../request-guards';
 import type { DevState, PushKind, ReceivedPush } from '../state';
 
 /** Unix seconds of the server's own local midnight, for callers that send no day start. */
-function localMidnight(nowMs: number): number {
+export function localMidnight(nowMs: number): number {
   const day = new Date(nowMs);
   day.setHours(0, 0, 0, 0);
   return Math.floor(day.getTime() / 1000);
@@ -17,7 +17,7 @@ function secondsOf(value: unknown): number | undefined {
 }
 
 /** When the app says the contact happened (Unix seconds), else when the server received it. */
-function timeOf(push: ReceivedPush, fields: string[]): number {
+export function timeOf(push: ReceivedPush, fields: string[]): number {
   const body = push.body as Body;
   for (const field of fields) {
     const value = body[field];
@@ -27,13 +27,13 @@ function timeOf(push: ReceivedPush, fields: string[]): number {
 }
 
 /** The pushes of one kind the server took from the caller in the signed-in campaign. */
-function acceptedPushes(state: DevState, kind: PushKind, userId: string, campaignId: string): ReceivedPush[] {
+export function acceptedPushes(state: DevState, kind: PushKind, userId: string, campaignId: string): ReceivedPush[] {
   return state.pushes.filter((p) => p.kind === kind && p.accepted && p.user_id === userId && p.campaign_id === campaignId && isBody(p.body));
 }
 
 /**
  * The home screen's counters, computed from what the server has received: the caller's accepted
- * door-knock pushes (a door is an address of a walklist) and phone-bank pushes (each a call).
+ * door-knock pushes (a door is an address of a walklist).
  */
 export function dashboardRoutes(state: DevState) {
   return async (app: FastifyInstance) => {
@@ -68,27 +68,6 @@ export function dashboardRoutes(state: DevState) {
           knocked_today: knockedToday.size,
           voters_canvassed: votersCanvassed.size,
           assigned_walklists: assigned,
-        },
-      };
-    });
-
-    app.get('/p1/admin/callcenter/getStats', async (request) => {
-      const { userId, campaignId } = sessionOf(request);
-      const dayStart = localMidnight(state.now());
-      const calls = acceptedPushes(state, 'phonebank', userId, campaignId);
-      const surveyed = (push: ReceivedPush) => {
-        const answers = (push.body as Body)['survey_data'];
-        return Array.isArray(answers) && answers.length > 0;
-      };
-      const today = calls.filter((push) => timeOf(push, ['survey_time', 'last_updated']) >= dayStart);
-      return {
-        status: true,
-        msg: '',
-        data: {
-          total_calls: calls.length,
-          total_canvassed: calls.filter(surveyed).length,
-          calls_today: today.length,
-          canvassed_today: today.filter(surveyed).length,
         },
       };
     });

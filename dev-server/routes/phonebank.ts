@@ -5,27 +5,31 @@ import { bodyOf, idListOf, idOf, type Body } from '../request-bodies';
 import { loopbackOnlyHook, sessionOf } from '../request-guards';
 import type { DevState, TokenSession } from '../state';
 
-type Handler = (session: TokenSession, body: Body, request: FastifyRequest, reply: FastifyReply) => unknown;
+export type Handler = (session: TokenSession, body: Body, request: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** A request the call centre keeps; its refusal control may answer it first. */
+export function centreRoute(app: FastifyInstance, centre: CallCentre) {
+  return (method: 'GET' | 'POST', path: string, handler: Handler) =>
+    app.route({
+      method,
+      url: path,
+      handler: async (request, reply) => {
+        const session = sessionOf(request);
+        const body = method === 'POST' ? bodyOf(request.body) : (request.query as Body);
+        const name = path.replace(/^\/p1\//, '').replace(/^\//, '').replace(/\/:\w+$/, '');
+        centre.receive(name, session.userId, method === 'POST' ? request.body : null);
+        const refused = centre.takeRefusal(name);
+        if (refused === 200) return { status: false, msg: 'Refused by the development server' };
+        if (refused !== null) return reply.code(refused).send({ status: false, msg: 'Internal error of the development server' });
+        return handler(session, body, request, reply);
+      },
+    });
+}
 
 /** The phone-bank requests of the calling pages, and the call centre's controls. */
 export function phonebankRoutes(state: DevState, centre: CallCentre, pusher: PusherSocket) {
   return async (app: FastifyInstance) => {
-    /** Every request is kept; a refusal control may answer it first. */
-    const route = (method: 'GET' | 'POST', path: string, handler: Handler) =>
-      app.route({
-        method,
-        url: path,
-        handler: async (request, reply) => {
-          const session = sessionOf(request);
-          const body = method === 'POST' ? bodyOf(request.body) : (request.query as Body);
-          const name = path.replace(/^\/p1\//, '').replace(/^\//, '').replace(/\/:\w+$/, '');
-          centre.receive(name, session.userId, method === 'POST' ? request.body : null);
-          const refused = centre.takeRefusal(name);
-          if (refused === 200) return { status: false, msg: 'Refused by the development server' };
-          if (refused !== null) return reply.code(refused).send({ status: false, msg: 'Internal error of the development server' });
-          return handler(session, body, request, reply);
-        },
-      });
+    const route = centreRoute(app, centre);
 
     const outcome = (path: string, listKey: string, voterKey: string, name: string, msg: string) =>
       route('POST', path, (_s, body) => {
@@ -83,7 +87,6 @@ export function phonebankRoutes(state: DevState, centre: CallCentre, pusher: Pus
     route('POST', '/p1/api/phonebank/call_status', () => ({ status: true, msg: '' }));
     route('POST', '/p1/api/phonebank/voiceMailStarted', () => ({ status: true, msg: '' }));
     route('POST', '/p1/api/phonebank/saveCallLog', () => ({ status: true, msg: '' }));
-    route('POST', '/p1/api/phonebank/getSipCredentials', () => ({ status: false, msg: 'No SIP account on the development server' }));
 
     route('POST', '/p1/api/phonebank/endCall', ({ userId }, body) => {
       const call = centre.calls.get(idOf(body['call_id']) ?? '');

@@ -40,6 +40,8 @@ const screens: Routes = [
     loadChildren: () => import('../pages/walklist/manage/manage-walklists.module').then((m) => m.ManageWalklistsPageModule),
   },
   { path: 'phonebank', loadChildren: () => import('../pages/phonebank/phonebank.module').then((m) => m.PhonebankPageModule) },
+  { path: 'phonebank1', loadChildren: () => import('../pages/phonebank/phonebank1.module').then((m) => m.Phonebank1PageModule) },
+  { path: 'phonebank2', loadChildren: () => import('../pages/phonebank/phonebank2.module').then((m) => m.Phonebank2PageModule) },
   { path: 'DataPage', loadChildren: () => import('../pages/data/data.module').then((m) => m.DataPageModule) },
   { path: 'BlockwalkPage', loadChildren: () => import('../pages/data/blockwalk/blockwalk.module').then((m) => m.BlockwalkPageModule) },
   {

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Haptics } from '../platform/haptics';
 import { FakeHaptics } from '../platform/haptics.fake';
@@ -91,5 +93,31 @@ describe('ProfileService profile', () => {
     const details = await profile.getProfileDetails();
     expect(details.firstname).toBe('Dana');
     expect(details.preferences.map).toEqual({ rotate: true, tilt: true });
+  });
+});
+
+describe('ProfileService.updatePhone', () => {
+  let storage: FakeKeyValueStorage;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    storage = new FakeKeyValueStorage();
+    TestBed.configureTestingModule({ providers: [...provideFakePlatform({ storage }), provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: '5002', campaign_id: '101' });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  it.each([
+    ['taken', () => ({ status: true }), {}],
+    ['refused', () => null, { status: 500, statusText: 'Server Error' }],
+  ])('posts the number and keeps it in the stored profile when the server has %s it', async (_case, reply, options) => {
+    const profile = TestBed.inject(ProfileService);
+    await profile.storeProfileDetails({ firstname: 'Dana', phone: '+15550000000' });
+    const saving = profile.updatePhone('+15551234567');
+    const request = await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('api/profile/updatePhone')));
+    expect(request.request.body).toEqual({ phone: '+15551234567' });
+    request.flush(reply(), options);
+    await saving;
+    expect(await profile.getProfileDetails()).toMatchObject({ firstname: 'Dana', phone: '+15551234567' });
   });
 });

@@ -1,4 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { SecureApi } from './api/secure-api';
 import { Haptics } from '../platform/haptics';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import type { ProfileDetails } from './profile-details';
@@ -82,6 +84,26 @@ export class ProfileService {
     const profile = await this.getProfileDetails();
     profile.preferences.map.rotate = flag === true;
     await this.storeProfileDetails(profile);
+  }
+
+  /** The server client is taken only when a number is saved: reading the profile stays offline. */
+  private readonly injector = inject(Injector);
+
+  /**
+   * Saves the volunteer's own number (E.164 text) on the server and in the stored profile, so the
+   * next prompt offers it. Callers do not wait for it: a failure only leaves the old number.
+   */
+  async updatePhone(phone: string): Promise<void> {
+    try {
+      await firstValueFrom(this.injector.get(SecureApi).post('api/profile/updatePhone', { phone }));
+    } catch {
+      // the stored number still changes below; the server keeps its old one
+    }
+    try {
+      await this.storeProfileDetails({ ...(await this.getProfileDetails()), phone });
+    } catch {
+      // kept for this visit only
+    }
   }
 
   /** Keeps the profile as the signed-in user's; resolves the profile as it will be read back. */

@@ -25,6 +25,7 @@ import { AudioRoute, CapacitorAudioRoute } from './audio-route';
 import { AndroidPermissions, CapacitorAndroidPermissions } from './android-permissions';
 import { AudioPlayerFactory, WebAudioPlayerFactory } from './audio-player';
 import { PubSubClientFactory, PusherClientFactory } from './pusher-client';
+import { SipPhoneSdk, VendorSipPhoneSdk } from './sip-phone-sdk';
 import { VendorVoiceSdk, VoiceSdk } from './voice-sdk';
 import { LiveMaps } from './live-map';
 import { CapacitorLiveMaps } from './live-maps';
@@ -66,4 +67,5 @@ export const platformProviders: Provider[] = [
   { provide: VoiceSdk, useClass: VendorVoiceSdk },
   { provide: LiveMaps, useClass: CapacitorLiveMaps },
   { provide: DeviceHeading, useClass: CapacitorDeviceHeading },
+  { provide: SipPhoneSdk, useClass: VendorSipPhoneSdk },
 ];

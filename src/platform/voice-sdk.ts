@@ -66,7 +66,8 @@ export class VendorVoiceSdk extends VoiceSdk {
   load(): Promise<VoiceSdkModule> {
     this.loaded ??= this.platform.isDeviceContainer()
       ? import('@twilio/voice-sdk').then((sdk) => sdk as unknown as VoiceSdkModule)
-      : Promise.resolve(standInVoiceSdk(this.sockets));
+      : // The stand-in speaks Socket.IO, whose client loads apart from the start-up bundle.
+        this.sockets.ready().then(() => standInVoiceSdk(this.sockets));
     return this.loaded;
   }
 }

@@ -6,6 +6,7 @@ export interface TestDevServer {
   port: number;
   state: any;
   realtime: any;
+  callCentre: any;
   close(): Promise<void>;
 }
 

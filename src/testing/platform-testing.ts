@@ -57,6 +57,8 @@ import { PubSubClientFactory } from '../platform/pusher-client';
 import { FakePubSubClientFactory } from '../platform/pusher-client.fake';
 import { VoiceSdk } from '../platform/voice-sdk';
 import { FakeVoiceSdk } from '../platform/voice-sdk.fake';
+import { SipPhoneSdk } from '../platform/sip-phone-sdk';
+import { FakeSipPhoneSdk } from '../platform/sip-phone-sdk.fake';
 
 export interface FakePlatform {
   storage?: FakeKeyValueStorage;
@@ -76,6 +78,7 @@ export interface FakePlatform {
   voice?: FakeVoiceSdk;
   liveMaps?: FakeLiveMaps;
   heading?: FakeDeviceHeading;
+  sip?: FakeSipPhoneSdk;
 }
 
 /**
@@ -113,5 +116,6 @@ export function provideFakePlatform(opts: FakePlatform = {}): Provider[] {
     { provide: AudioPlayerFactory, useValue: opts.audio ?? new FakeAudioPlayerFactory() },
     { provide: PubSubClientFactory, useValue: opts.pubsub ?? new FakePubSubClientFactory() },
     { provide: VoiceSdk, useValue: opts.voice ?? new FakeVoiceSdk() },
+    { provide: SipPhoneSdk, useValue: opts.sip ?? new FakeSipPhoneSdk() },
   ];
 }

@@ -64,6 +64,8 @@ describe('the home counters from the development server', () => {
     const yesterday = Math.floor(midnight.getTime() / 1000) - 3600;
     await send('/api/survey/pushDoorKnock', knock('31040001', true, now()), token.access_token);
     await send('/api/survey/pushDoorKnock', knock('31040002', false, yesterday), token.access_token);
+    // A call is a voter the call centre dialled for the caller; a push with answers, a voter canvassed.
+    server.callCentre.dial('5002', '101', '410101');
     await send(
       '/api/survey/pushPhonebankSurvey',
       { phonelist_id: '4101', voter_id: '310400001', survey_time: now(), survey_data: [{ q_id: '9102-q04', ans: 'Saturday' }] },

@@ -8,11 +8,11 @@ import { CallerSocket } from './call-engine';
 import { PhoneButtonsComponent } from './phone-buttons.component';
 import { PhoneModalComponent } from './phone-modal.component';
 import { PhonebankPage } from './phonebank.page';
-import { VoterModalPage } from './voter-modal.page';
+import { PhonebankVoterModalModule } from './voter-modal.module';
 
 @NgModule({
-  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, RouterModule.forChild([{ path: '', component: PhonebankPage }])],
-  declarations: [PhonebankPage, PhoneButtonsComponent, PhoneModalComponent, VoterModalPage],
+  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, PhonebankVoterModalModule, RouterModule.forChild([{ path: '', component: PhonebankPage }])],
+  declarations: [PhonebankPage, PhoneButtonsComponent, PhoneModalComponent],
   providers: [CallerSocket],
 })
 export class PhonebankPageModule {}

@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { TargetActionPageModule } from '../target-action/target-action.module';
+import { PhoneDialerModalModule } from './phone-dialer-modal.module';
+import { Phonebank1Page } from './phonebank1.page';
+import { PhonebankVoterModalModule } from './voter-modal.module';
+
+@NgModule({
+  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, PhonebankVoterModalModule, PhoneDialerModalModule, RouterModule.forChild([{ path: '', component: Phonebank1Page }])],
+  declarations: [Phonebank1Page],
+})
+export class Phonebank1PageModule {}
