@@ -19,6 +19,7 @@ import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
 import { paperWalkRoutes } from './routes/paper-walk';
+import { profileRoutes } from './routes/profile';
 import { surveyFormRoutes } from './routes/survey-forms';
 import { staticMapRoutes } from './routes/static-map';
 import { surveyPushRoutes } from './routes/survey-pushes';
@@ -114,6 +115,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));
   await app.register(paperWalkRoutes(state));
+  await app.register(profileRoutes(state));
   await app.register(phonebankRoutes(state, callCentre, pusher));
   await app.register(devControlRoutes(state, realtime));
   await app.register(textingRoutes(state));
