@@ -64,6 +64,13 @@ const screens: Routes = [
     path: 'PaperWalkReaderPage',
     loadChildren: () => import('../pages/paper-walk/paper-walk-reader.module').then((m) => m.PaperWalkReaderPageModule),
   },
+  { path: 'ProfilePage', loadChildren: () => import('../pages/profile/profile.module').then((m) => m.ProfilePageModule) },
+  {
+    path: 'ProfilePreferencePage',
+    loadChildren: () => import('../pages/profile/profile-preference.module').then((m) => m.ProfilePreferencePageModule),
+  },
+  { path: 'DebugPage', loadChildren: () => import('../pages/extras/debug.module').then((m) => m.DebugPageModule) },
+  { path: 'ReportBugPage', loadChildren: () => import('../pages/extras/report-bug.module').then((m) => m.ReportBugPageModule) },
 ];
 
 /** Every screen but the splash opens only once the start-up has finished, and only for its kind of user. */
