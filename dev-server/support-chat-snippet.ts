@@ -46,6 +46,14 @@ export const SUPPORT_CHAT_SNIPPET = String.raw`(function () {
     title.className = 'concierge-title';
     title.style.margin = '4px 0 0';
     title.textContent = state.conciergeTitle;
+    // The widget's own way out, as the hosted one offers: the app's screens lie under the window.
+    var minimise = doc.createElement('button');
+    minimise.type = 'button';
+    minimise.className = 'minimise';
+    minimise.textContent = 'Minimise';
+    minimise.style.float = 'right';
+    minimise.addEventListener('click', function () { widget.style.display = 'none'; });
+    bar.appendChild(minimise);
     bar.appendChild(name);
     bar.appendChild(title);
     var body = doc.createElement('p');

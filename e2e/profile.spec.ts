@@ -219,7 +219,11 @@ test.describe('support chat', () => {
     const calls = await page.evaluate(() => (window as unknown as { __supportChat: { calls: unknown[][] } }).__supportChat.calls.map((c) => c[0]));
     expect(calls.filter((c) => c === 'window.show')).toHaveLength(2);
 
-    // The chat covers the screen; leaving is the back road of the device (here the history).
+    // The chat covers the screen until it is minimised; leaving is then the back road (here the history).
+    await chat.locator('button.minimise').click();
+    await expect(window).toBeHidden();
+    await visible(page, 'app-report-bug').locator('ion-button.open-bug-reporting').click();
+    await expect(window).toBeVisible();
     await page.goBack();
     await page.goBack();
     await expect(page).not.toHaveURL(/ReportBugPage/);
