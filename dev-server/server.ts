@@ -26,6 +26,7 @@ import { portalLoggerRoutes } from './routes/portal-logger';
 import { portalMessagesRoutes } from './routes/portal-messages';
 import { paperWalkRoutes } from './routes/paper-walk';
 import { reportRoutes } from './routes/reports';
+import { profileRoutes } from './routes/profile';
 import { surveyFormRoutes } from './routes/survey-forms';
 import { staticMapRoutes } from './routes/static-map';
 import { surveyPushRoutes } from './routes/survey-pushes';
@@ -125,6 +126,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));
   await app.register(paperWalkRoutes(state));
+  await app.register(profileRoutes(state));
   await app.register(phonebankRoutes(state, callCentre, pusher));
   await app.register(liveMapRoutes(state, realtime));
   await app.register(callcenterStatsRoutes(state, callCentre));

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ClockBook, type SeedClockRequirement } from './clock-book';
 import { PasswordResets } from './password-resets';
+import { ProfileBook } from './profile-book';
 import { TextingBook } from './texting/texting-book';
 import { ChatBook } from './chat/chat-book';
 import { CHAT_SEED } from './fixtures/chat-seed';
@@ -233,6 +234,8 @@ export class DevState {
   /** The Idempotency-Key of every accepted push (with its kind, user and campaign), and the text it was answered. */
   acceptedPushKeys!: Map<string, string>;
   ocrUploads!: OcrUpload[];
+  /** Each member's profile per campaign, with the pictures uploaded. */
+  profiles!: ProfileBook;
   /** Pushes still to be refused by the failure control, and the HTTP status they get. */
   pushFailures!: Failure;
   /** Walklist detail requests still to be refused by the failure control. */
@@ -278,6 +281,7 @@ export class DevState {
     this.pushes = [];
     this.acceptedPushKeys = new Map();
     this.ocrUploads = [];
+    this.profiles = new ProfileBook();
     this.pushFailures = { remaining: 0, status: 500 };
     this.staticMapRequests = 0;
     this.staticMapFailures = { remaining: 0, status: 500 };
@@ -469,6 +473,7 @@ export class DevState {
       phone_lists: [...this.phoneLists.values()],
       app_version: this.settings.app_version,
       static_map_requests: this.staticMapRequests,
+      profiles: this.profiles.summary(),
       logs: this.logs,
     };
   }

@@ -13,7 +13,7 @@ export const NO_MARKS = 'No marks could be read from the image';
 /** The letters each known sheet photo carries, by the SHA-256 of its bytes. */
 const LETTERS_BY_HASH = new Map<string, Record<string, unknown>>(ocrPhotos.map((p) => [p.sha256, p.letters]));
 
-function imageType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
+export function imageType(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   return null;

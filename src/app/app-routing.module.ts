@@ -83,6 +83,13 @@ const screens: Routes = [
     loadChildren: () =>
       import('../pages/reports/advanced-survey-report/advanced-survey-report.module').then((m) => m.AdvancedSurveyReportPageModule),
   },
+  { path: 'ProfilePage', loadChildren: () => import('../pages/profile/profile.module').then((m) => m.ProfilePageModule) },
+  {
+    path: 'ProfilePreferencePage',
+    loadChildren: () => import('../pages/profile/profile-preference.module').then((m) => m.ProfilePreferencePageModule),
+  },
+  { path: 'DebugPage', loadChildren: () => import('../pages/extras/debug.module').then((m) => m.DebugPageModule) },
+  { path: 'ReportBugPage', loadChildren: () => import('../pages/extras/report-bug.module').then((m) => m.ReportBugPageModule) },
 ];
 
 /** Every screen but the splash opens only once the start-up has finished, and only for its kind of user. */

@@ -1,11 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import { UploadAnswer, UploadRequest } from '../platform/file-upload';
+import { FakeFileUpload } from '../platform/file-upload.fake';
+import { NetworkStatus } from '../platform/network-status';
+import { FakeNetworkStatus } from '../platform/network-status.fake';
+import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
+import { signInOnTestServer } from '../testing/dev-server-session';
+import { AuthInterceptor } from './api/auth.interceptor';
+import { OFFLINE_MESSAGE } from './network-helper';
 import { Haptics } from '../platform/haptics';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { provideFakePlatform } from '../testing/platform-testing';
-import { PROFILE_DETAILS_KEY, ProfileService } from './profile.service';
+import { IMAGE_FAILED, PREFERENCE_FAILED, PROFILE_DETAILS_KEY, ProfileService } from './profile.service';
 import { UserSessionService } from './user-session.service';
 
 describe('ProfileService.isHapticEnabled', () => {
@@ -87,12 +95,13 @@ describe('ProfileService profile', () => {
     expect(details.firstname).toBe('');
   });
 
-  it('the map rotation choice is kept in the stored profile, the rest of it unchanged', async () => {
+  it('the map rotation choice needs the server: offline it is refused and the stored profile stays as it was', async () => {
     await profile.storeProfileDetails({ firstname: 'Dana', preferences: { map: { rotate: false, tilt: true } } } as never);
-    await profile.setMapRotation(true);
+    (TestBed.inject(NetworkStatus) as FakeNetworkStatus).connected = false;
+    await expect(profile.setMapRotation(true)).rejects.toBe(OFFLINE_MESSAGE);
     const details = await profile.getProfileDetails();
     expect(details.firstname).toBe('Dana');
-    expect(details.preferences.map).toEqual({ rotate: true, tilt: true });
+    expect(details.preferences.map).toEqual({ rotate: false, tilt: true });
   });
 });
 
@@ -119,5 +128,112 @@ describe('ProfileService.updatePhone', () => {
     request.flush(reply(), options);
     await saving;
     expect(await profile.getProfileDetails()).toMatchObject({ firstname: 'Dana', phone: '+15551234567' });
+  });
+});
+
+/** Sends the upload for real, as the device plugin would: one multipart part (a data address's bytes). */
+class ForwardingUpload extends FakeFileUpload {
+  override async upload(request: UploadRequest): Promise<UploadAnswer> {
+    this.requests.push(request);
+    const bytes = Uint8Array.from(atob(request.fileUrl.split(',')[1]), (c) => c.charCodeAt(0));
+    const boundary = 'dv-test-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${request.fieldName ?? 'file'}"; filename="${request.fileName}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const body = new Uint8Array([...new TextEncoder().encode(head), ...bytes, ...new TextEncoder().encode(`\r\n--${boundary}--\r\n`)]);
+    const headers = { ...request.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+    const reply = await fetch(request.url, { method: 'POST', body, headers });
+    return { status: reply.status, body: await reply.text() };
+  }
+}
+
+describe('ProfileService against the development server', () => {
+  let server: TestDevServer;
+  let profile: ProfileService;
+  let network: FakeNetworkStatus;
+  let uploads: ForwardingUpload;
+  const dev = async (path: string, body?: unknown) =>
+    (
+      await fetch(server.url + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    ).json();
+  const serverProfile = async () => (await dev('/__dev/state')).data.profiles.find((p: { user_id: string; campaign_id: string }) => p.user_id === '5002' && p.campaign_id === '101');
+  const JPEG = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9));
+
+  beforeAll(async () => (server = await startTestDevServer()));
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    await dev('/__dev/reset', {});
+    network = new FakeNetworkStatus(true);
+    uploads = new ForwardingUpload();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakePlatform({ network, uploads }),
+        provideHttpClient(withFetch(), withInterceptorsFromDi()),
+        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+      ],
+    });
+    await signInOnTestServer(server);
+    profile = TestBed.inject(ProfileService);
+  });
+
+  it('reads the server’s profile into the stored copy', async () => {
+    await dev('/__dev/profile', { username: 'volunteer', campaign_id: '101', preferences: { survey: { left_literature_notes: false } } });
+    const read = await profile.refreshProfileDetails();
+    expect(read).toMatchObject({ firstname: 'Victor', lastname: 'Alvarez', phone: '5550100002', image: '' });
+    expect((await profile.getProfileDetails()).preferences.survey.left_literature_notes).toBe(false);
+  });
+
+  it.each([
+    ['setMapRotation', 'map', 'rotate', true],
+    ['setMapTilt', 'map', 'tilt', true],
+    ['setDiscoverable', 'privacy', 'discoverable', false],
+    ['setTeamDiscoverable', 'privacy', 'team_discoverable', true],
+    ['setInvitesNotification', 'notifications', 'invites', true],
+    ['setMessageNotification', 'notifications', 'messages', true],
+    ['setLeftLiteratureNotes', 'survey', 'left_literature_notes', false],
+  ] as const)('%s stores %s.%s on the server, then in the stored profile', async (setter, group, field, value) => {
+    await expect(profile[setter](value)).resolves.toBe(value);
+    expect((await serverProfile()).preferences[group][field]).toBe(value);
+    expect((await profile.getProfileDetails()).preferences[group] as Record<string, boolean>).toMatchObject({ [field]: value });
+  });
+
+  it('two quick changes both stay in the stored profile', async () => {
+    await Promise.all([profile.setMapRotation(true), profile.setDiscoverable(false)]);
+    const stored = (await profile.getProfileDetails()).preferences;
+    expect([stored.map.rotate, stored.privacy.discoverable]).toEqual([true, false]);
+  });
+
+  it('a write that fails rejects with the text to show and changes nothing stored', async () => {
+    await profile.refreshProfileDetails();
+    network.connected = false;
+    await expect(profile.setTeamDiscoverable(true)).rejects.toBe(OFFLINE_MESSAGE);
+    network.connected = true;
+    await dev('/__dev/outage', { on: true });
+    try {
+      await expect(profile.setTeamDiscoverable(true)).rejects.toBe(PREFERENCE_FAILED);
+    } finally {
+      await dev('/__dev/outage', { on: false });
+    }
+    expect((await profile.getProfileDetails()).preferences.privacy.team_discoverable).toBe(false);
+    expect((await serverProfile()).preferences.privacy.team_discoverable).toBe(false);
+  });
+
+  it('uploads a picture as one multipart part, keeps the server’s address, and removes it', async () => {
+    const address = await profile.uploadImage(JPEG);
+    expect(address).toMatch(new RegExp(`^${server.url}/profile-images/`));
+    expect(uploads.requests.map((r) => [r.url, r.fieldName ?? 'file'])).toEqual([[`${server.url}/api/profile/uploadImage`, 'file']]);
+    expect((await profile.getProfileDetails()).image).toBe(address);
+    expect((await serverProfile()).uploads).toBe(1);
+
+    await profile.removeImage();
+    expect([(await profile.getProfileDetails()).image, (await serverProfile()).image]).toEqual(['', '']);
+  });
+
+  it('a picture the server refuses is not kept', async () => {
+    await expect(profile.uploadImage('data:image/jpeg;base64,' + btoa('not a picture'))).rejects.toBe(IMAGE_FAILED);
+    expect((await profile.getProfileDetails()).image).toBe('');
   });
 });

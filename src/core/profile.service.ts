@@ -1,8 +1,10 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { SecureApi } from './api/secure-api';
 import { Haptics } from '../platform/haptics';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import type { ApiResponse } from './api/api-response';
+import { SecureApi } from './api/secure-api';
+import { NetworkHelper } from './network-helper';
 import type { ProfileDetails } from './profile-details';
 import { UserSessionService } from './user-session.service';
 
@@ -11,6 +13,16 @@ export const HAPTIC_FEEDBACK_KEY = 'haptic_feedback';
 
 /** Storage key of the last profile stored, with the user it belongs to. */
 export const PROFILE_DETAILS_KEY = 'profile_details';
+
+export const PROFILE_PATH = 'api/profile/details';
+export const PREFERENCES_PATH = 'api/profile/preferences';
+export const UPLOAD_IMAGE_PATH = 'api/profile/uploadImage';
+export const REMOVE_IMAGE_PATH = 'api/profile/removeImage';
+export const PREFERENCE_FAILED = 'Could not save the preference';
+export const PROFILE_FAILED = 'Could not load the profile';
+export const IMAGE_FAILED = 'Could not change the profile picture';
+
+type Preferences = ProfileDetails['preferences'];
 
 interface StoredProfile {
   user_id: string;
@@ -37,10 +49,17 @@ export function defaultProfileDetails(): ProfileDetails {
 /** The signed-in user's profile and preferences. */
 @Injectable({ providedIn: 'root' })
 export class ProfileService {
+  /** Stored-profile updates, one after the other, so two quick answers never undo each other. */
+  private storing: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly session: UserSessionService,
     private readonly haptics: Haptics,
+    private readonly network: NetworkHelper,
+    // The server clients and the upload layer are asked for on first use: the toasts use this
+    // service from the start, and the upload plugin stays out of the start-up bundle.
+    private readonly injector: Injector,
   ) {}
 
   /** Vibrates when the user wants haptic feedback; never fails the step it accompanies. */
@@ -68,6 +87,11 @@ export class ProfileService {
    * read, the defaults. Never rejects.
    */
   async getProfileDetails(): Promise<ProfileDetails> {
+    return (await this.storedProfileDetails()) ?? defaultProfileDetails();
+  }
+
+  /** The signed-in user's stored profile, or null when none is kept (or it cannot be read). */
+  async storedProfileDetails(): Promise<ProfileDetails | null> {
     let stored: StoredProfile | null = null;
     try {
       stored = await this.storage.get<StoredProfile>(PROFILE_DETAILS_KEY);
@@ -75,19 +99,9 @@ export class ProfileService {
       stored = null;
     }
     const owner = stored && typeof stored === 'object' ? String(stored.user_id ?? '') : '';
-    if (!stored || owner === '' || owner !== String(this.session.getUserId() ?? '')) return defaultProfileDetails();
+    if (!stored || owner === '' || owner !== String(this.session.getUserId() ?? '')) return null;
     return merged(stored.details);
   }
-
-  /** Keeps the map's auto-rotation choice in the stored profile. */
-  async setMapRotation(flag: boolean): Promise<void> {
-    const profile = await this.getProfileDetails();
-    profile.preferences.map.rotate = flag === true;
-    await this.storeProfileDetails(profile);
-  }
-
-  /** The server client is taken only when a number is saved: reading the profile stays offline. */
-  private readonly injector = inject(Injector);
 
   /**
    * Saves the volunteer's own number (E.164 text) on the server and in the stored profile, so the
@@ -111,6 +125,139 @@ export class ProfileService {
     const profile = merged(details);
     await this.storage.set(PROFILE_DETAILS_KEY, { user_id: String(this.session.getUserId() ?? ''), details: profile });
     return profile;
+  }
+
+  /**
+   * Reads the profile from the server and stores it. Rejects with a text to show: offline, or
+   * when the server gave no profile (the stored copy then stays as it was).
+   */
+  async refreshProfileDetails(): Promise<ProfileDetails> {
+    this.requireNetwork();
+    let reply: ApiResponse<{ profile?: unknown }> | null;
+    try {
+      reply = await firstValueFrom(this.secureApi().get<ApiResponse<{ profile?: unknown }>>(PROFILE_PATH));
+    } catch {
+      throw PROFILE_FAILED;
+    }
+    const profile = reply?.status === true ? reply.data?.profile : undefined;
+    if (!profile || typeof profile !== 'object') throw PROFILE_FAILED;
+    return this.update(() => profile as Partial<ProfileDetails>);
+  }
+
+  setMapRotation(value: boolean): Promise<boolean> {
+    return this.setPreference('map', 'rotate', value);
+  }
+
+  setMapTilt(value: boolean): Promise<boolean> {
+    return this.setPreference('map', 'tilt', value);
+  }
+
+  setDiscoverable(value: boolean): Promise<boolean> {
+    return this.setPreference('privacy', 'discoverable', value);
+  }
+
+  setTeamDiscoverable(value: boolean): Promise<boolean> {
+    return this.setPreference('privacy', 'team_discoverable', value);
+  }
+
+  setInvitesNotification(value: boolean): Promise<boolean> {
+    return this.setPreference('notifications', 'invites', value);
+  }
+
+  setMessageNotification(value: boolean): Promise<boolean> {
+    return this.setPreference('notifications', 'messages', value);
+  }
+
+  setLeftLiteratureNotes(value: boolean): Promise<boolean> {
+    return this.setPreference('survey', 'left_literature_notes', value);
+  }
+
+  /**
+   * Sends the picture at `fileUri` as the user's new one; resolves the address the server keeps
+   * it under, which the stored profile takes (a browser's blob address dies with the page).
+   */
+  async uploadImage(fileUri: string): Promise<string> {
+    this.requireNetwork();
+    const token = (await this.session.getToken().catch(() => null))?.access_token;
+    if (!token) throw IMAGE_FAILED;
+    const { FileUpload } = await import('../platform/file-upload');
+    let image: unknown;
+    try {
+      const answer = await this.injector.get(FileUpload).upload({
+        url: this.secureApi().getFullUrl(UPLOAD_IMAGE_PATH),
+        fileUrl: fileUri,
+        fileName: `profile_${this.session.getUserId()}_${this.session.getCampaignId()}.jpg`,
+        headers: { Authorization: `Bearer ${String(token)}` },
+      });
+      const reply = answer.status === 200 ? (JSON.parse(answer.body) as ApiResponse<{ image?: unknown }>) : null;
+      image = reply?.status === true ? reply.data?.image : undefined;
+    } catch {
+      throw IMAGE_FAILED;
+    }
+    if (typeof image !== 'string' || image === '') throw IMAGE_FAILED;
+    await this.update((profile) => ({ ...profile, image }));
+    return image;
+  }
+
+  /** Removes the user's picture on the server, then from the stored profile. */
+  async removeImage(): Promise<void> {
+    this.requireNetwork();
+    let reply: ApiResponse | null;
+    try {
+      reply = await firstValueFrom(this.secureApi().post<ApiResponse>(REMOVE_IMAGE_PATH, {}));
+    } catch {
+      throw IMAGE_FAILED;
+    }
+    if (reply?.status !== true) throw IMAGE_FAILED;
+    await this.update((profile) => ({ ...profile, image: '' }));
+  }
+
+  /**
+   * Stores one preference on the server, then the preferences it answered in the stored profile
+   * (the target action screens and the map view read it); resolves the field's answered value.
+   * Rejects with a text to show, the offline text or `PREFERENCE_FAILED`.
+   */
+  private async setPreference<G extends keyof Preferences>(group: G, field: keyof Preferences[G] & string, value: boolean): Promise<boolean> {
+    this.requireNetwork();
+    let reply: ApiResponse<{ preferences?: unknown }> | null;
+    try {
+      reply = await firstValueFrom(
+        this.secureApi().post<ApiResponse<{ preferences?: unknown }>>(PREFERENCES_PATH, { [group]: { [field]: value } }),
+      );
+    } catch {
+      throw PREFERENCE_FAILED;
+    }
+    const answered = reply?.status === true ? record(record(reply.data?.preferences)[group])[field] : undefined;
+    if (typeof answered !== 'boolean') throw PREFERENCE_FAILED;
+    const preferences = record(reply?.data?.preferences);
+    await this.update((profile) => ({
+      ...profile,
+      preferences: {
+        privacy: { ...profile.preferences.privacy, ...record(preferences['privacy']) },
+        notifications: { ...profile.preferences.notifications, ...record(preferences['notifications']) },
+        survey: { ...profile.preferences.survey, ...record(preferences['survey']) },
+        map: { ...profile.preferences.map, ...record(preferences['map']) },
+      } as Preferences,
+    }));
+    return answered;
+  }
+
+  /** Changes the stored profile in turn; a store that fails leaves the server's answer standing. */
+  private update(change: (profile: ProfileDetails) => Partial<ProfileDetails>): Promise<ProfileDetails> {
+    const next = this.storing.then(async () => {
+      const profile = merged(change(await this.getProfileDetails()));
+      return this.storeProfileDetails(profile).catch(() => profile);
+    });
+    this.storing = next.catch(() => undefined);
+    return next;
+  }
+
+  private secureApi(): SecureApi {
+    return this.injector.get(SecureApi);
+  }
+
+  private requireNetwork(): void {
+    if (!this.network.isOnline()) throw this.network.getOfflineMessage();
   }
 }
 

@@ -51,6 +51,15 @@ export interface Environment {
   /** Looped while a power-dialer caller waits; the voice device's silent disconnect sound. */
   holdMusicUrl: string;
   silentSoundUrl: string;
+  /**
+   * The hosted support chat's widget script on a device, loaded by the support page with the
+   * widget key as its `key` query value; empty: no support chat. Outside the device container
+   * the development server's stand-in ("support-chat/snippet.js" under `devServerUrl`) is used.
+   */
+  supportChatScriptUrl: string;
+  supportChatKey: string;
+  /** Subresource integrity of that script ("sha384-..."); empty: not pinned. */
+  supportChatIntegrity: string;
 }
 
 export const environment: Environment = {
@@ -81,4 +90,7 @@ export const environment: Environment = {
   pusherPort: 443,
   holdMusicUrl: 'assets/sounds/hold-music.wav',
   silentSoundUrl: 'assets/sounds/silence.wav',
+  supportChatScriptUrl: 'https://support-chat.dorvale.app/snippet.js',
+  supportChatKey: '5a1c3e7d-2b4f-4c8a-9e6d-0f1b2c3d4e5f',
+  supportChatIntegrity: '',
 };

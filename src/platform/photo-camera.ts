@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Camera, EncodingType } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraDirection, EncodingType } from '@capacitor/camera';
 
 export interface PhotoOptions {
   /** 0 to 100; JPEG only. */
@@ -9,6 +10,17 @@ export interface PhotoOptions {
   correctOrientation: boolean;
   /** Also keep it in the phone's photo album. */
   saveToGallery: boolean;
+  /** The largest size in pixels; the camera's own when absent. */
+  width?: number;
+  height?: number;
+  /** Let the user crop or edit the picture in the app before it is taken. */
+  editable?: boolean;
+  frontCamera?: boolean;
+}
+
+/** An address the web view may load for a device file path (a web address is kept as it is). */
+export function deviceFileSrc(path: string): string {
+  return Capacitor.convertFileSrc(path);
 }
 
 export interface TakenPhoto {
@@ -31,6 +43,10 @@ export class CapacitorPhotoCamera extends PhotoCamera {
       encodingType: options.encoding === 'png' ? EncodingType.PNG : EncodingType.JPEG,
       correctOrientation: options.correctOrientation,
       saveToGallery: options.saveToGallery,
+      ...(options.width ? { targetWidth: options.width } : {}),
+      ...(options.height ? { targetHeight: options.height } : {}),
+      ...(options.editable ? { editable: 'in-app' as const } : {}),
+      ...(options.frontCamera ? { cameraDirection: CameraDirection.Front } : {}),
       // A file chooser in the browser, which a test can fill.
       webUseInput: true,
       includeMetadata: true,

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/lazy';
 import { Subscription, firstValueFrom } from 'rxjs';
@@ -10,6 +10,7 @@ import { ApiResponse } from '../../core/api/api-response';
 import { AppService } from '../../core/app.service';
 import { AuthToken } from '../../core/auth-token';
 import { DoLoginService, passwordGrantBody } from '../../core/do-login.service';
+import { ProfileService } from '../../core/profile.service';
 import { Events } from '../../core/events';
 import { GaService } from '../../core/ga.service';
 import { LoaderHelper } from '../../core/loader-helper';
@@ -74,6 +75,8 @@ export class LoginPage implements OnInit, OnDestroy {
   private cleanUp: Promise<void> = Promise.resolve();
   private clearingAcl: Promise<void> = Promise.resolve();
   private readonly subscriptions: Subscription[] = [];
+
+  private readonly profile = inject(ProfileService);
 
   constructor(
     route: ActivatedRoute,
@@ -257,6 +260,9 @@ export class LoginPage implements OnInit, OnDestroy {
     await this.session.setUserLoggedIn();
     await this.session.getToken();
     await this.userProvider.checkUserLoggedIn();
+    // The screens read the stored profile (the survey choices, the map's team positions): the
+    // server's copy replaces it. Not waited for; without it the stored copy stays.
+    void this.profile.refreshProfileDetails().catch(() => undefined);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { ProfileService } from '../../core/profile.service';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { UserSessionService } from '../../core/user-session.service';
@@ -185,9 +186,10 @@ describe('GoogleMapProvider', () => {
   ])('orientation %s', async (_case, platforms, samples, moves) => {
     platform = new FakePlatformInfo(platforms);
     const provider = make();
+    // The stored profile decides whether the camera turns and tilts.
+    await TestBed.inject(ProfileService).storeProfileDetails({ preferences: { map: { rotate: true, tilt: true } } } as never);
     await provider.initializeMap(document.createElement('div'));
-    provider.rotatable = true;
-    provider.tiltable = true;
+    await settle();
     await provider.rotateToggle(true);
     for (const sample of samples) {
       await provider.applyOrientation(sample);

@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { WalklistDataModule } from '../../walklist-data/walklist-data.module';
+import { AppResetService } from './app-reset.service';
+import { DebugPage } from './debug.page';
+
+@NgModule({
+  imports: [IonicModule, SharedModule, WalklistDataModule, ComponentsModule, RouterModule.forChild([{ path: '', component: DebugPage }])],
+  declarations: [DebugPage],
+  providers: [AppResetService],
+})
+export class DebugPageModule {}
