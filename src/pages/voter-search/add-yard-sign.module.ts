@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { ComponentsModule } from '../../app/components.module';
+import { SharedModule } from '../../app/shared.module';
+import { AddYardSignPage } from './add-yard-sign.page';
+
+/** The yard-sign order of a spot on the map. */
+@NgModule({
+  imports: [IonicModule, SharedModule, ComponentsModule, RouterModule.forChild([{ path: '', component: AddYardSignPage }])],
+  declarations: [AddYardSignPage],
+})
+export class AddYardSignModule {}
