@@ -238,6 +238,7 @@ describe('SurveyHouseholdPage', () => {
   it.each([
     [{ walklistMapPage: true, walklistupgrade: true }, 'back /WalklistMapviewPage'],
     [{ walklistupgrade: true, doorknockPage: true }, 'back /WalklistUpgradePage'],
+    [{ voterSearchPage: true }, 'back /VoterSearchPage'],
     [{ doorknockPage: 'true' }, 'pop'],
   ])('going back without marking (%o) returns by the first flag and leaves the address open', async (flags, step) => {
     await surveyed('online');
