@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import extras from '../fixtures/voter-search.json';
 import { bodyOf } from '../request-bodies';
-import { sessionOf } from '../request-guards';
+import { loopbackOnlyHook, sessionOf } from '../request-guards';
 import { DevState, type Failure } from '../state';
 import type { AddressRecord, VoterRecord, WalklistRecord } from '../walklist-book';
 
@@ -139,10 +139,13 @@ export function voterSearchRoutes(state: DevState) {
       return { status: true, msg: '', data: { voters } };
     });
 
-    app.post('/__dev/fail-voter-search', async (request, reply) => {
-      const failure = setFailure((f) => (state.voterSearchFailures = f), request.body);
-      if (!failure) return reply.code(400).send({ status: false, msg: 'count (a whole number, 0 to stop) and optional status (200 or 400 to 599) expected' });
-      return { status: true, data: failure };
+    await app.register(async (controls) => {
+      controls.addHook('onRequest', loopbackOnlyHook);
+      controls.post('/__dev/fail-voter-search', async (request, reply) => {
+        const failure = setFailure((f) => (state.voterSearchFailures = f), request.body);
+        if (!failure) return reply.code(400).send({ status: false, msg: 'count (a whole number, 0 to stop) and optional status (200 or 400 to 599) expected' });
+        return { status: true, data: failure };
+      });
     });
 
     app.post('/api/voter/add_voter', async (request) => {
