@@ -162,10 +162,28 @@ test.describe('voter search', () => {
     expect((await pushes(api))[1].body).toMatchObject({ voter_id: '310400002', address_id: '31040001', voter_survey_status: 1 });
   });
 
-  test('the add-voter form opened without a spot goes to the walklists', async ({ page }) => {
+  test('the add-voter form: without a spot it goes to the walklists; with one it sends the voter once taken', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
     await page.goto('/#/AddNewVoter');
     await expect(page).toHaveURL(/#\/WalklistPage/);
+
+    // The spot a map would hand over, kept with the history entry as a reload finds it.
+    await page.evaluate(() => history.replaceState({ locationdata: { latitude: 33.98, longitude: -117.37 } }, '', '#/AddNewVoter'));
+    await page.reload();
+    const form = page.locator('add-new-voter:not(.ion-page-hidden)');
+    await expect(form.locator('ion-title')).toHaveText('Add new Voter');
+    await form.locator('ion-button.add-button').click();
+    await expect(toast(page, 'Voter name is Requred')).toBeVisible();
+    for (const [label, value] of [['Name', 'Rosa Diaz'], ['Address', '5 Elm Street'], ['City', 'Riverside'], ['State', 'CA'], ['Zip', '92501']]) {
+      await form.locator('ion-input').filter({ hasText: label }).locator('input').fill(value);
+    }
+    await form.locator('ion-button.add-button').click();
+    await expect(toast(page, 'Voter Added Successfully')).toBeVisible();
+    const state = (await (await api.get('/__dev/state')).json()).data;
+    expect(state.added_voters.map((v: { body: unknown }) => v.body)).toEqual([
+      { voter_name: 'Rosa Diaz', voter_address: '5 Elm Street', voter_state: 'CA', voter_zip: '92501', voter_city: 'Riverside', voter_type: 'Voter' },
+    ]);
   });
 });

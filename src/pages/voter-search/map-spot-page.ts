@@ -45,10 +45,6 @@ export abstract class MapSpotPage {
     if (!this.spot) void this.navCtrl.navigateRoot('/WalklistPage').catch(() => false);
   }
 
-  back(): void {
-    void this.navCtrl.pop().catch(() => undefined);
-  }
-
   /** Sends under the overlay, which always goes; true when the server took it. */
   protected async submit(send: () => Promise<ServiceResult>, done: string): Promise<boolean> {
     if (this.sending) return false;
