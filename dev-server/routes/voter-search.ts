@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { ROAD_MAP_JPEG } from '../fixtures/road-map';
 import extras from '../fixtures/voter-search.json';
 import { bodyOf } from '../request-bodies';
 import { loopbackOnlyHook, sessionOf } from '../request-guards';
@@ -12,7 +12,6 @@ export const SHORT_TERM = 'Please type at least 3 characters to search';
 export const SEARCH_UNAVAILABLE = 'Voter search is not available right now';
 export const SIGN_SIZE_REQUIRED = 'Please choose a yard sign size.';
 
-const ROAD_MAP = readFileSync(new URL('../fixtures/road-map.jpg', import.meta.url));
 const NUMBER = '-?\\d+(?:\\.\\d+)?';
 const PUSHPIN = new RegExp(`^(${NUMBER}),(${NUMBER});66;\\S+$`);
 
@@ -190,7 +189,7 @@ export function voterSearchRoutes(state: DevState) {
                   : null;
       reply.header('Cache-Control', 'no-store');
       if (problem) return reply.code(400).type('text/plain; charset=utf-8').send(problem);
-      return reply.type('image/jpeg').send(ROAD_MAP);
+      return reply.type('image/jpeg').send(ROAD_MAP_JPEG);
     });
   };
 }

@@ -152,6 +152,7 @@ describe('SurveyHouseholdPage', () => {
       walklistMapPage: false,
       walklistupgrade: true,
       doorknockPage: false,
+      voterSearchPage: false,
     });
     // the household screen stays beneath, the address open
     expect(nav.pop).not.toHaveBeenCalled();
