@@ -309,6 +309,14 @@ describe('VoterSearchPage', () => {
       expect(fakes.forward).toHaveBeenCalledTimes(1);
     });
 
+    it('the house icon of a result without household members surveys the result\'s own voter', async () => {
+      const p = page();
+      p.houseTapped(new Event('click'), record({ households: [] }), 2);
+      await vi.waitFor(() => expect(fakes.register).toHaveBeenCalled());
+      expect(fakes.prepare).toHaveBeenCalledWith('v1', 'a1');
+      expect(p.surveyedIndex).toBe(2);
+    });
+
     it('"Select" in the household window surveys that member, marked against the result it came from', async () => {
       const p = page();
       const box = toBoxAddress(record(), 1);

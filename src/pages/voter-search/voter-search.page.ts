@@ -192,11 +192,11 @@ export class VoterSearchPage implements AddressBoxHost, OnDestroy {
     void this.startSurvey(record, n);
   }
 
-  /** The house icon opens the household window; without household members the row's tap goes on. */
+  /** The house icon opens the household window; without household members it acts as the row. */
   houseTapped(event: Event, record: VoterSearchRecord, n: number): void {
-    if (!hasHousehold(record)) return;
     event.stopPropagation();
-    void this.openHousehold(record, n);
+    if (hasHousehold(record)) void this.openHousehold(record, n);
+    else this.rowTapped(record, n);
   }
 
   async openHousehold(record: VoterSearchRecord, n: number): Promise<void> {
