@@ -29,6 +29,7 @@ import { reportRoutes } from './routes/reports';
 import { profileRoutes } from './routes/profile';
 import { surveyFormRoutes } from './routes/survey-forms';
 import { staticMapRoutes } from './routes/static-map';
+import { voterSearchRoutes } from './routes/voter-search';
 import { surveyPushRoutes } from './routes/survey-pushes';
 import { textingRoutes } from './routes/texting';
 import { textingControlRoutes } from './routes/texting-controls';
@@ -125,6 +126,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(clockRoutes(state));
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));
+  await app.register(voterSearchRoutes(state));
   await app.register(paperWalkRoutes(state));
   await app.register(profileRoutes(state));
   await app.register(phonebankRoutes(state, callCentre, pusher));

@@ -245,6 +245,12 @@ export class DevState {
   /** Static map image requests received, and the ones still to be refused by the failure control. */
   staticMapRequests!: number;
   staticMapFailures!: Failure;
+  /** Voter searches as received, the ones still to be refused, the forms of a map spot, road-map pictures asked. */
+  voterSearches!: unknown[];
+  voterSearchFailures!: Failure;
+  addedVoters!: { voter_id: string; user_id: string; campaign_id: string; body: unknown }[];
+  yardSigns!: { user_id: string; campaign_id: string; body: unknown }[];
+  roadMapRequests!: number;
   /** Steps of other parts of the server that start again with a reset. */
   readonly onReset: (() => void)[] = [];
   /** Team members' latest positions by user id (the live map's team pins). */
@@ -285,6 +291,11 @@ export class DevState {
     this.pushFailures = { remaining: 0, status: 500 };
     this.staticMapRequests = 0;
     this.staticMapFailures = { remaining: 0, status: 500 };
+    this.voterSearches = [];
+    this.voterSearchFailures = { remaining: 0, status: 500 };
+    this.addedVoters = [];
+    this.yardSigns = [];
+    this.roadMapRequests = 0;
     this.detailFailures = { remaining: 0, status: 500 };
     this.userLocations = new Map();
     this.paperWalkMapRequests = 0;
@@ -474,6 +485,10 @@ export class DevState {
       app_version: this.settings.app_version,
       static_map_requests: this.staticMapRequests,
       profiles: this.profiles.summary(),
+      voter_searches: this.voterSearches,
+      added_voters: this.addedVoters,
+      yard_signs: this.yardSigns,
+      road_map_requests: this.roadMapRequests,
       logs: this.logs,
     };
   }

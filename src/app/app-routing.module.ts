@@ -48,6 +48,9 @@ const screens: Routes = [
     path: 'OnlineBlockwalkPage',
     loadChildren: () => import('../pages/data/online/online-blockwalk.module').then((m) => m.OnlineBlockwalkPageModule),
   },
+  { path: 'VoterSearchPage', loadChildren: () => import('../pages/voter-search/voter-search.module').then((m) => m.VoterSearchPageModule) },
+  { path: 'AddNewVoter', loadChildren: () => import('../pages/voter-search/add-new-voter.module').then((m) => m.AddNewVoterModule) },
+  { path: 'AddYardSign', loadChildren: () => import('../pages/voter-search/add-yard-sign.module').then((m) => m.AddYardSignModule) },
   { path: 'SurveyPage', loadChildren: () => import('../pages/survey/survey.module').then((m) => m.SurveyPageModule) },
   {
     path: 'TargetActionPageOther',

@@ -79,7 +79,8 @@ export const environment: Environment = {
   webRtcAdapterUrl: 'assets/js/adapter.js',
   privacyPolicyUrl: 'https://dorvale.app/privacy',
   googleMapsKey: '',
-  bingMapsKey: '',
+  // A development value; a deployment sets its own.
+  bingMapsKey: 'DvLocalDevelopmentBingMapsKey00000000000000000000000000000000000',
   bingMapsScriptUrl: 'https://www.bing.com/api/maps/mapcontrol',
   bingMapsRestUrl: 'https://dev.virtualearth.net/',
   staticMapUrl: 'https://maps.googleapis.com/maps/api/staticmap',

@@ -250,6 +250,7 @@ describe('TargetActionPageOther', () => {
         walklistMapPage: true,
         walklistupgrade: false,
         doorknockPage: true,
+        voterSearchPage: false,
       });
       expect([page.button_text, page.button_enabled]).toEqual([CONTINUE_TEXT, true]);
       expect(fakes.dashboard.incremenetKnockedCount).not.toHaveBeenCalled();

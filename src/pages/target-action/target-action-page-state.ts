@@ -10,6 +10,7 @@ export interface OriginFlags {
   walklistMapPage?: boolean;
   walklistupgrade?: boolean;
   doorknockPage?: boolean;
+  voterSearchPage?: boolean;
 }
 
 export const ORIGIN_FLAG_KEYS: readonly (keyof OriginFlags)[] = [
@@ -17,6 +18,7 @@ export const ORIGIN_FLAG_KEYS: readonly (keyof OriginFlags)[] = [
   'walklistMapPage',
   'walklistupgrade',
   'doorknockPage',
+  'voterSearchPage',
 ];
 
 /** The parameters of both target action screens (navigation state, or the modal's properties). */

@@ -152,6 +152,7 @@ describe('SurveyHouseholdPage', () => {
       walklistMapPage: false,
       walklistupgrade: true,
       doorknockPage: false,
+      voterSearchPage: false,
     });
     // the household screen stays beneath, the address open
     expect(nav.pop).not.toHaveBeenCalled();
@@ -238,6 +239,7 @@ describe('SurveyHouseholdPage', () => {
   it.each([
     [{ walklistMapPage: true, walklistupgrade: true }, 'back /WalklistMapviewPage'],
     [{ walklistupgrade: true, doorknockPage: true }, 'back /WalklistUpgradePage'],
+    [{ voterSearchPage: true }, 'back /VoterSearchPage'],
     [{ doorknockPage: 'true' }, 'pop'],
   ])('going back without marking (%o) returns by the first flag and leaves the address open', async (flags, step) => {
     await surveyed('online');

@@ -27,6 +27,7 @@ const RETURN_ROUTES: Readonly<Record<keyof OriginFlags, string>> = {
   walklistMapPage: '/WalklistMapviewPage',
   walklistupgrade: '/WalklistUpgradePage',
   doorknockPage: '/DoorknockUpdatePage',
+  voterSearchPage: '/VoterSearchPage',
 };
 
 /** A voter of the address not knocked yet. */

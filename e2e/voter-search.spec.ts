@@ -1,0 +1,189 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { devServer, openApp, resetServer, signIn, toast } from './support';
+
+interface Push {
+  accepted: boolean;
+  body: Record<string, unknown> & { survey_data?: { q_id: string; ans: unknown }[] };
+}
+
+async function pushes(api: APIRequestContext): Promise<Push[]> {
+  const reply = await (await api.get('/__dev/pushes?kind=doorknock')).json();
+  return (reply.data as Push[]).filter((p) => p.accepted);
+}
+
+async function roadMapRequests(api: APIRequestContext): Promise<number> {
+  return (await (await api.get('/__dev/state')).json()).data.road_map_requests;
+}
+
+const screen = (page: Page) => page.locator('page-voter-search:not(.ion-page-hidden)');
+const rows = (page: Page) => screen(page).locator('ion-item.voter-result');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.voter-name', { hasText: name }) });
+const surveyButton = (page: Page, text: string) =>
+  page.locator('page-survey:not(.ion-page-hidden) ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`, 'i') }).first();
+const surveyRadio = (page: Page, text: string) => page.locator('page-survey:not(.ion-page-hidden) ion-radio').filter({ hasText: text }).first();
+const today = () => new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+/** Every search body the page sends. */
+function searches(page: Page): Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/search/voter')) sent.push(request.postDataJSON());
+  });
+  return sent;
+}
+
+async function openVoterSearch(page: Page): Promise<void> {
+  await page.locator('ion-button.menu-button:visible').first().click();
+  await page.locator('page-menu button.menu-item').filter({ hasText: 'Voter Search' }).click();
+  await expect(page).toHaveURL(/#\/VoterSearchPage/);
+}
+
+async function type(page: Page, term: string): Promise<void> {
+  await screen(page).locator('ion-searchbar input').fill(term);
+}
+
+test.describe('voter search', () => {
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  test('results follow typing; rows, paging, no results, a refusal and the nearby toggle without a position', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    const sent = searches(page);
+    // The first reply is held, so the searching line can be seen.
+    await page.route('**/api/search/voter', async (route) => {
+      if (route.request().postDataJSON()?.term === 'rey') await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openVoterSearch(page);
+
+    await type(page, 're');
+    await page.waitForTimeout(1500);
+    expect(sent).toHaveLength(0);
+    await type(page, 'rey');
+    await expect(screen(page).locator('.searching')).toHaveText(/Searching/);
+    await expect(rows(page)).toHaveCount(2);
+    expect(sent).toEqual([{ term: 'rey', lat: 0, lng: 0, near_by: false, start: 0 }]);
+    const marco = row(page, 'Marco Reyes');
+    await expect(marco.locator('.street')).toHaveText('12 Mill Street');
+    await expect(marco.locator('.place')).toHaveText('Riverside, Riverside County 92507');
+    await expect(marco.locator('.sex-age')).toHaveText('M, Age 37');
+    await expect(marco.locator('.party')).toHaveText('IND');
+    await expect(marco.locator('.tag')).toHaveCount(3);
+    await expect(marco.locator('.more-tags')).toHaveText('+1 More');
+    await expect(marco.locator('.field')).toHaveText('Precinct RV-12');
+    // Server text stays text.
+    await expect(row(page, 'Ana Reyes').locator('.tag').nth(1)).toHaveText('Language <b>English</b>');
+    await expect(row(page, 'Ana Reyes').locator('.more-tags')).toHaveCount(0);
+
+    await type(page, 'jackson street');
+    await expect(rows(page)).toHaveCount(20);
+    await screen(page).locator('ion-button.load-more').click();
+    await expect(rows(page)).toHaveCount(33);
+    await screen(page).locator('ion-button.load-more').click();
+    await expect(screen(page).locator('ion-button.load-more')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(33);
+    expect(sent.slice(-3).map((q) => q['start'])).toEqual([0, 1, 2]);
+
+    await type(page, 'nobody at all');
+    await expect(screen(page).locator('.no-result')).toHaveText('No results found');
+    await expect(screen(page).locator('ion-button.load-more')).toHaveCount(0);
+
+    await api.post('/__dev/fail-voter-search', { data: { count: 1, status: 200 } });
+    await type(page, 'reyes');
+    await expect(toast(page, 'Voter search is not available right now')).toHaveClass(/dvtoast-danger/);
+
+    await screen(page).locator('ion-toggle').click();
+    await expect(rows(page)).toHaveCount(2);
+    expect(sent.at(-1)).toEqual({ term: 'reyes', lat: 0, lng: 0, near_by: true, start: 0 });
+  });
+
+  test('with a position, the nearby search sends it', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 33.98012, longitude: -117.37541 });
+    const sent = searches(page);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openVoterSearch(page);
+    await type(page, 'smith');
+    await expect(rows(page).first()).toBeVisible();
+    await screen(page).locator('ion-toggle').click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toEqual({ term: 'smith', lat: 33.98012, lng: -117.37541, near_by: true, start: 0 });
+  });
+
+  test('the household window, a survey from it and from a row: one push each, and the row marked surveyed today', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openVoterSearch(page);
+    await type(page, 'reyes');
+    await expect(rows(page)).toHaveCount(2);
+
+    const box = page.locator('app-map-address-box');
+    await row(page, 'Marco Reyes').locator('ion-button.house-button').click();
+    await expect(box.locator('img.map-image')).toHaveAttribute('src', /^blob:/);
+    await expect(box.locator('.voter')).toHaveCount(2);
+    expect(await roadMapRequests(api)).toBe(1);
+    await box.locator('ion-button.close-button').click();
+    await expect(box).toHaveCount(0);
+    await row(page, 'Marco Reyes').locator('ion-button.house-button').click();
+    await expect(box.locator('img.map-image')).toHaveAttribute('src', /^blob:/);
+    expect(await roadMapRequests(api)).toBe(1);
+
+    // Ana, chosen in the window opened from Marco's row.
+    await box.locator('.voter').filter({ hasText: 'Ana Reyes' }).locator('ion-button.select-button').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'No').click();
+    await surveyButton(page, 'Next').click();
+    await surveyRadio(page, 'No, thank you').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page).toHaveURL(/#\/VoterSearchPage/);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(row(page, 'Marco Reyes').locator('.last-surveyed')).toHaveText(`Last surveyed on ${today()}`);
+    await expect(row(page, 'Ana Reyes').locator('.last-surveyed')).toHaveCount(0);
+
+    await expect.poll(async () => (await pushes(api)).length).toBe(1);
+    const [knock] = await pushes(api);
+    expect(String(knock.body['walklist_id'])).toMatch(/^sys-/);
+    expect(knock.body).toMatchObject({ voter_id: '310400001', address_id: '31040001', voter_survey_status: 1 });
+    expect(knock.body.survey_data?.map((a) => [a.q_id, a.ans])).toEqual([
+      ['9101-q02', '2'],
+      ['9101-q14', '2'],
+    ]);
+
+    // A tap on the row surveys the result's own voter.
+    await row(page, 'Marco Reyes').locator('.voter-name').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'Refused to answer').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page).toHaveURL(/#\/VoterSearchPage/);
+    await expect.poll(async () => (await pushes(api)).length).toBe(2);
+    expect((await pushes(api))[1].body).toMatchObject({ voter_id: '310400002', address_id: '31040001', voter_survey_status: 1 });
+  });
+
+  test('the add-voter form: without a spot it goes to the walklists; with one it sends the voter once taken', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await page.goto('/#/AddNewVoter');
+    await expect(page).toHaveURL(/#\/WalklistPage/);
+
+    // The spot a map would hand over, kept with the history entry as a reload finds it.
+    await page.evaluate(() => history.replaceState({ locationdata: { latitude: 33.98, longitude: -117.37 } }, '', '#/AddNewVoter'));
+    await page.reload();
+    const form = page.locator('add-new-voter:not(.ion-page-hidden)');
+    await expect(form.locator('ion-title')).toHaveText('Add new Voter');
+    await form.locator('ion-button.add-button').click();
+    await expect(toast(page, 'Voter name is Requred')).toBeVisible();
+    for (const [label, value] of [['Name', 'Rosa Diaz'], ['Address', '5 Elm Street'], ['City', 'Riverside'], ['State', 'CA'], ['Zip', '92501']]) {
+      await form.locator('ion-input').filter({ hasText: label }).locator('input').fill(value);
+    }
+    await form.locator('ion-button.add-button').click();
+    await expect(toast(page, 'Voter Added Successfully')).toBeVisible();
+    const state = (await (await api.get('/__dev/state')).json()).data;
+    expect(state.added_voters.map((v: { body: unknown }) => v.body)).toEqual([
+      { voter_name: 'Rosa Diaz', voter_address: '5 Elm Street', voter_state: 'CA', voter_zip: '92501', voter_city: 'Riverside', voter_type: 'Voter' },
+    ]);
+  });
+});
