@@ -97,7 +97,8 @@ test.describe('the single-dial page on an iPhone', () => {
     await openByAddress(page, '#/phonebank1');
     const prompt = page.locator('ion-alert');
     await expect(prompt).toContainText('Your phone number');
-    await expect(prompt).toContainText('Enter your phone number');
+    // "Confirm" once the profile read after the sign-in has brought the number the server keeps.
+    await expect(prompt).toContainText(/(Enter|Confirm) your phone number/);
     await prompt.locator('input').fill('5abc');
     await prompt.locator('button', { hasText: 'Confirm' }).click();
     await expect(toast(page, 'Invalid number entered')).toBeVisible();

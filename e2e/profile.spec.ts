@@ -108,6 +108,8 @@ test.describe('profile and preferences', () => {
 
     await menu(page, 'Home');
     await visible(page, 'page-home').locator('ion-button.walk-button').first().click();
+    // Online walklists open on the map unless "List View" is chosen.
+    await visible(page, 'page-walklist').locator('ion-label.list-view-label').click();
     await visible(page, 'page-walklist').locator('ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
     await expect(page).toHaveURL(/#\/WalklistListviewPage/);
     const address = visible(page, 'page-walklist-listview').locator('app-walklist-address-card').filter({ hasText: '14 Mill Street' });

@@ -72,6 +72,8 @@ export async function listviewFigures(executablePath, { rounds = 3 } = {}) {
     await app.waitForURL(/#\/HomePage/);
     await app.locator('page-home ion-button.walk-button').first().click();
     await app.waitForURL(/#\/WalklistPage/);
+    // Online walklists open on the map unless "List View" is chosen.
+    await app.locator('page-walklist:not(.ion-page-hidden) ion-label.list-view-label').click();
     const walklistCard = app.locator('page-walklist:not(.ion-page-hidden) ion-card.walklist-card').filter({ hasText: WALKLIST });
     await walklistCard.waitFor();
     // The first open downloads the walklist; the ones after it are timed.

@@ -8,11 +8,15 @@ import { E164 } from './phonebank-single-dial';
 export function profilePhoneRoutes(state: DevState) {
   return async (app: FastifyInstance) => {
     app.post('/api/profile/updatePhone', async (request, reply) => {
-      const { userId } = sessionOf(request);
+      const { userId, campaignId } = sessionOf(request);
       const { phone } = bodyOf(request.body);
       if (typeof phone !== 'string' || !E164.test(phone)) return reply.code(400).send({ status: false, msg: 'phone (E.164) required' });
       const user = state.users.get(userId);
-      if (user) user.phone = phone;
+      if (user) {
+        user.phone = phone;
+        // The profile the app reads back carries the number too.
+        state.profiles.of(user, campaignId).phone = phone;
+      }
       return { status: true, msg: 'Phone updated' };
     });
   };
