@@ -21,27 +21,6 @@ async function blockVendor(context: BrowserContext): Promise<void> {
   await context.route(/googleapis\.com|gstatic\.com|google\.com/, (route) => route.abort());
 }
 
-/** Writes a value of the app's key-value store, as the toolkit's storage keeps it. */
-async function setStoredValue(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('dorvale');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const put = db.transaction(db.objectStoreNames[0], 'readwrite').objectStore(db.objectStoreNames[0]).put(v, k as string);
-          put.onsuccess = () => {
-            db.close();
-            resolve();
-          };
-          put.onerror = () => reject(put.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
-
 const mapView = (page: Page) => page.locator('page-walklist-mapview:not(.ion-page-hidden)');
 const pin = (page: Page, label: string) => mapView(page).locator(`.stand-in-pin[aria-label="${label}"]`);
 const box = (page: Page) => page.locator('app-map-address-box');
@@ -221,9 +200,13 @@ test.describe('the live map view', () => {
   });
 
   test('team positions follow the profile: a member moves, another walklist is ignored, a map shown again still listens', async ({ page }) => {
+    // The preference lives on the server; the sign-in reads it into the stored profile.
+    await api.post('/__dev/profile', { data: { username: 'volunteer', campaign_id: '101', preferences: { privacy: { team_discoverable: true } } } });
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
-    await setStoredValue(page, 'profile_details', { user_id: '5002', details: { preferences: { privacy: { team_discoverable: true } } } });
+    await expect
+      .poll(async () => ((await storedValue(page, 'profile_details')) as { details?: { preferences?: { privacy?: { team_discoverable?: boolean } } } } | null)?.details?.preferences?.privacy?.team_discoverable)
+      .toBe(true);
     await api.post('/__dev/user-location', { data: { username: 'organizer', wid: '3104', lat: 33.9801, lng: -117.3755 } });
     await openMillStreet(page);
     await expect(pin(page, 'OG')).toBeAttached();
