@@ -28,7 +28,7 @@ import { PubSubClientFactory, PusherClientFactory } from './pusher-client';
 import { SipPhoneSdk, VendorSipPhoneSdk } from './sip-phone-sdk';
 import { VendorVoiceSdk, VoiceSdk } from './voice-sdk';
 import { LiveMaps } from './live-map';
-import { CapacitorLiveMaps } from './live-maps';
+import { DeferredLiveMaps } from './deferred-live-maps';
 import { CapacitorDeviceHeading, DeviceHeading } from './device-heading';
 
 /** The real platform layer; tests swap these for the stand-ins beside each file. */
@@ -65,7 +65,7 @@ export const platformProviders: Provider[] = [
   { provide: AudioPlayerFactory, useClass: WebAudioPlayerFactory },
   { provide: PubSubClientFactory, useClass: PusherClientFactory },
   { provide: VoiceSdk, useClass: VendorVoiceSdk },
-  { provide: LiveMaps, useClass: CapacitorLiveMaps },
+  { provide: LiveMaps, useClass: DeferredLiveMaps },
   { provide: DeviceHeading, useClass: CapacitorDeviceHeading },
   { provide: SipPhoneSdk, useClass: VendorSipPhoneSdk },
 ];
