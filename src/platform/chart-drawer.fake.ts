@@ -1,4 +1,4 @@
-import { BeforeDrawHook, ChartData, ChartDrawer, ChartPen, ChartSpec, DrawnChart } from './chart-drawer';
+import { BeforeDrawHook, ChartData, ChartDrawer, ChartPen, ChartConfig, DrawnChart } from './chart-drawer';
 
 /** One chart the stand-in was asked to draw; `render` runs the hooks as a draw would. */
 export class RecordedChart implements DrawnChart {
@@ -9,12 +9,12 @@ export class RecordedChart implements DrawnChart {
 
   constructor(
     readonly canvas: HTMLCanvasElement,
-    readonly spec: ChartSpec,
+    readonly config: ChartConfig,
     private readonly hooks: BeforeDrawHook[],
   ) {}
 
   get data(): ChartData {
-    return this.spec.data;
+    return this.config.data;
   }
 
   destroy(): void {
@@ -36,8 +36,8 @@ export class RecordedChart implements DrawnChart {
     };
     for (const hook of this.hooks) {
       hook({
-        options: this.spec.options,
-        data: this.spec.data,
+        options: this.config.options,
+        data: this.config.data,
         isHidden: (i) => this.hidden.has(i),
         pen,
         area: { left: 0, right: 150, top: 0, bottom: 150 },
@@ -52,8 +52,8 @@ export class FakeChartDrawer extends ChartDrawer {
   readonly charts: RecordedChart[] = [];
   readonly hooks: BeforeDrawHook[] = [];
 
-  draw(canvas: HTMLCanvasElement, spec: ChartSpec): DrawnChart {
-    const chart = new RecordedChart(canvas, spec, this.hooks);
+  draw(canvas: HTMLCanvasElement, config: ChartConfig): DrawnChart {
+    const chart = new RecordedChart(canvas, config, this.hooks);
     this.charts.push(chart);
     return chart;
   }

@@ -26,7 +26,7 @@ export interface ChartData {
 }
 
 /** One chart as the app asks for it: the library's own type, data and options. */
-export interface ChartSpec {
+export interface ChartConfig {
   type: ChartKind;
   data: ChartData;
   options: Record<string, unknown>;
@@ -68,7 +68,7 @@ export interface DrawnChart {
  * drawn. Only the doughnut and stacked bar pieces are registered.
  */
 export abstract class ChartDrawer {
-  abstract draw(canvas: HTMLCanvasElement, spec: ChartSpec): DrawnChart;
+  abstract draw(canvas: HTMLCanvasElement, config: ChartConfig): DrawnChart;
   /** Whether a hook with a before-draw step is registered already. */
   abstract hasBeforeDrawHook(): boolean;
   /** Registers a hook for every chart drawn from now on, for the rest of the run. */
@@ -102,8 +102,8 @@ export class ChartJsDrawer extends ChartDrawer {
     registerPieces();
   }
 
-  draw(canvas: HTMLCanvasElement, spec: ChartSpec): DrawnChart {
-    const chart = new Chart(canvas, spec as unknown as ChartConfiguration);
+  draw(canvas: HTMLCanvasElement, config: ChartConfig): DrawnChart {
+    const chart = new Chart(canvas, config as unknown as ChartConfiguration);
     return { data: chart.data as unknown as ChartData, destroy: () => chart.destroy() };
   }
 

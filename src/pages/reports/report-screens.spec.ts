@@ -209,7 +209,7 @@ describe('charts', () => {
     dashboard.phoneCanvas = canvas();
     await settle();
     dashboard.drawGraphs();
-    const [walk, phone] = drawer.live.map((c) => c.spec);
+    const [walk, phone] = drawer.live.map((c) => c.config);
     expect(walk.data).toEqual({ labels: ['Knocked', 'Canvassed', 'Refused'], datasets: [{ data: [12, 0, 5], backgroundColor: ['#111', '#222'], borderColor: ['#111', '#222'] }] });
     expect(phone.data.datasets[0].data).toEqual([3, 0]);
     expect(walk.options).toMatchObject({ plugins: { tooltip: { enabled: false } }, hover: { mode: null } });
@@ -236,10 +236,10 @@ describe('charts', () => {
     const { drawer, component } = graph();
     component.drawGraphs();
     const [chart] = drawer.live;
-    const set = chart.spec.data.datasets[0];
+    const set = chart.config.data.datasets[0];
     expect((set['backgroundColor'] as string[]).length).toBe(2);
     expect(set['backgroundColor']).toEqual(set['borderColor']);
-    const label = (chart.spec.options as { plugins: { tooltip: { callbacks: { label: (i: unknown) => string } } } }).plugins.tooltip.callbacks.label;
+    const label = (chart.config.options as { plugins: { tooltip: { callbacks: { label: (i: unknown) => string } } } }).plugins.tooltip.callbacks.label;
     expect([1, 3].map((raw) => label({ dataset: set, raw }))).toEqual(['25.0%', '75.0%']);
     chart.render();
     expect(chart.written.map((w) => w.text)).toEqual(['4 Responses']);
@@ -256,15 +256,15 @@ describe('charts', () => {
     component.graph_type = 'line';
     component.drawGraphs();
     const [bars] = drawer.live;
-    expect(bars.spec.type).toBe('bar');
-    expect(bars.spec.data.datasets.map((d) => [d['backgroundColor'], d['borderColor']])).toEqual([
+    expect(bars.config.type).toBe('bar');
+    expect(bars.config.data.datasets.map((d) => [d['backgroundColor'], d['borderColor']])).toEqual([
       ['#a', '#a'],
       ['#b', '#b'],
     ]);
-    expect(bars.spec.options).toMatchObject({ scales: { x: { stacked: true, maxBarThickness: 40 }, y: { stacked: true, beginAtZero: true } } });
+    expect(bars.config.options).toMatchObject({ scales: { x: { stacked: true, maxBarThickness: 40 }, y: { stacked: true, beginAtZero: true } } });
     component.graph_type = 'pie';
     component.ngOnChanges();
-    expect(drawer.live.map((c) => c.spec.type)).toEqual(['doughnut']);
+    expect(drawer.live.map((c) => c.config.type)).toEqual(['doughnut']);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     component.data = { line_graph: undefined };
     component.ngOnChanges();

@@ -162,11 +162,11 @@ export class ReportGraphComponent implements AfterViewInit, OnChanges, OnDestroy
     return form;
   }
 
-  private draw(kind: 'pie' | 'line', canvas: HTMLCanvasElement, spec: () => Parameters<ChartDrawer['draw']>[1]): void {
+  private draw(kind: 'pie' | 'line', canvas: HTMLCanvasElement, config: () => Parameters<ChartDrawer['draw']>[1]): void {
     this.charts[kind]?.destroy();
     delete this.charts[kind];
     try {
-      const chart = this.drawer.draw(canvas, spec());
+      const chart = this.drawer.draw(canvas, config());
       this.charts[kind] = chart;
       canvas.setAttribute('role', 'img');
       canvas.setAttribute('aria-label', chartSummary(chart.data));
