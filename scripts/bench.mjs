@@ -82,15 +82,15 @@ const PAGE_ENTRY = `
   import { ErrorReporter } from '${src('core/error-reporter.ts')}';
   import { ServiceResult } from '${src('core/service-result.ts')}';
   import { UserSessionService } from '${src('core/user-session.service.ts')}';
-  import { walklistMigration } from '${src('walklist-data/walklist-tables.ts')}';
-  import { WalklistApiService } from '${src('walklist-data/walklist-api.service.ts')}';
-  import { WalklistMakeOnlineService } from '${src('walklist-data/walklist-make-online.service.ts')}';
-  import { WalklistOnlineAddressRepositoryService } from '${src('walklist-data/walklist-online-address-repository.service.ts')}';
-  import { WalklistOnlineVoterRepository } from '${src('walklist-data/walklist-online-voter-repository.ts')}';
-  import { WalklistRepositoryService } from '${src('walklist-data/walklist-repository.service.ts')}';
-  import { WalklistTableRepository } from '${src('walklist-data/walklist-table-repository.ts')}';
-  import { WalklistOnlineRepository } from '${src('walklist-data/walklist-online-repository.ts')}';
-  import { WalklistOnlineVoterListingService } from '${src('walklist-data/walklist-online-voter-listing.service.ts')}';
+  import { walklistMigration } from '${src('data/walklist-store/walklist-tables.ts')}';
+  import { WalklistApiService } from '${src('data/walklists/walklist-api.service.ts')}';
+  import { WalklistMakeOnlineService } from '${src('data/walklists/walklist-make-online.service.ts')}';
+  import { WalklistOnlineAddressRepositoryService } from '${src('data/walklist-store/walklist-online-address-repository.service.ts')}';
+  import { WalklistOnlineVoterRepository } from '${src('data/walklist-store/walklist-online-voter-repository.ts')}';
+  import { WalklistRepositoryService } from '${src('data/walklist-store/walklist-repository.service.ts')}';
+  import { WalklistTableRepository } from '${src('data/walklist-store/walklist-table-repository.ts')}';
+  import { WalklistOnlineRepository } from '${src('data/walklist-store/walklist-online-repository.ts')}';
+  import { WalklistOnlineVoterListingService } from '${src('data/walklists/walklist-online-voter-listing.service.ts')}';
 
   const reply = (addresses, voters) => {
     const list = [];

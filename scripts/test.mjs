@@ -1,5 +1,5 @@
-// Everything CI runs: type check, unit and component tests, the development server's tests, a
-// production build and the browser tests. Ends with one line: "tests: N passed, N failed".
+// Everything CI runs: type check, the import layers, unit and component tests, the development
+// server's tests, a production build and the browser tests. Ends with one line: "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -35,6 +35,7 @@ function countPlaywright(file) {
 }
 
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
+step('import layers', 'node', ['scripts/check-layers.mjs']);
 step('unit and component tests', 'npx', ['ng', 'test', '--watch=false']);
 if (!countVitest('reports/unit.json')) broken.push('unit test report');
 step('development server tests', 'npx', [

@@ -13,7 +13,7 @@ import { UserSessionService } from '../core/user-session.service';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { FakePlatformInfo } from '../platform/platform-info.fake';
 import { provideFakePlatform } from '../testing/platform-testing';
-import { StatsAppService } from '../walklist-data/stats-app.service';
+import { StatsAppService } from '../data/counters/stats-app.service';
 import { AppBootstrapService } from './app-bootstrap.service';
 
 describe('AppBootstrapService', () => {

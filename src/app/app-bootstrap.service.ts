@@ -4,7 +4,7 @@ import { Api } from '../core/api/api';
 import { P2pApi } from '../core/api/p2p-api';
 import { PortalApi } from '../core/api/portal-api';
 import { SecureApi } from '../core/api/secure-api';
-import { joinUrl, orOrigin } from '../core/api/url';
+import { joinUrl, orOrigin } from '../platform/url';
 import { AppService } from '../core/app.service';
 import { LocalDatabaseService } from '../core/database/local-database.service';
 import { MigrationService } from '../core/database/migration.service';
@@ -13,7 +13,7 @@ import { SetActiveUserFromDatabaseService } from '../core/set-active-user-from-d
 import { UserSessionService } from '../core/user-session.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
-import { StatsAppService } from '../walklist-data/stats-app.service';
+import { StatsAppService } from '../data/counters/stats-app.service';
 
 /** The launch checks the root component runs, strictly one after another, before the first screen. */
 @Injectable({ providedIn: 'root' })

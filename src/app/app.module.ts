@@ -11,6 +11,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { FirstScreen } from './first-screen';
 import { platformProviders } from '../platform/platform.providers';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
+import { schemaProviders } from './schema';
 
 @NgModule({
   declarations: [AppComponent],
@@ -38,6 +39,7 @@ import { AuthInterceptor } from '../core/api/auth.interceptor';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     ...platformProviders,
+    ...schemaProviders,
   ],
   bootstrap: [AppComponent],
 })

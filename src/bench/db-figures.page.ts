@@ -21,11 +21,12 @@ import { WorkerSqlEngine } from '../platform/sql/worker-sql-engine';
 import { signInVolunteer } from '../pages/walklist/testing/dev-server-session';
 import type { TestDevServer } from '../testing/dev-server-harness';
 import { provideFakePlatform } from '../testing/platform-testing';
-import { DoorKnockApiService } from '../walklist-data/door-knock-api.service';
-import { DoorKnockOfflineService } from '../walklist-data/door-knock-offline.service';
-import { HandleDoorKnockService } from '../walklist-data/handle-door-knock.service';
-import { WalklistApiService } from '../walklist-data/walklist-api.service';
-import { WalklistMakeOfflineService } from '../walklist-data/walklist-make-offline.service';
+import { DoorKnockApiService } from '../data/door-knocks/door-knock-api.service';
+import { DoorKnockOfflineService } from '../data/door-knocks/door-knock-offline.service';
+import { HandleDoorKnockService } from '../data/door-knocks/handle-door-knock.service';
+import { WalklistApiService } from '../data/walklists/walklist-api.service';
+import { WalklistMakeOfflineService } from '../data/walklists/walklist-make-offline.service';
+import { schemaProviders } from '../app/schema';
 
 const CAMPAIGN = '101';
 const VOLUNTEER = '5002';
@@ -66,6 +67,7 @@ async function setUp(file: string): Promise<Bench> {
   TestBed.configureTestingModule({
     providers: [
       ...provideFakePlatform({ storage: new FakeKeyValueStorage() }),
+      ...schemaProviders,
       { provide: Geolocation, useValue: geo },
       provideHttpClient(withFetch(), withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },

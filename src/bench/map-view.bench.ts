@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { QueryBuilder } from '../core/database/query-builder';
 import { setUpMapview } from '../pages/maps/testing/mapview-bench';
 import { startTestDevServer, TestDevServer } from '../testing/dev-server-harness';
-import { WalklistMakeOnlineService } from '../walklist-data/walklist-make-online.service';
+import { WalklistMakeOnlineService } from '../data/walklists/walklist-make-online.service';
 
 const ROUNDS = 3;
 const BIG_WALKLIST = '3105';

@@ -4,7 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { environment } from '../environments/environment';
 import { PlatformInfo } from '../platform/platform-info';
 import { SocketConnectOptions, SocketFactory } from '../platform/socket-factory';
-import { joinUrl, orOrigin } from './api/url';
+import { joinUrl, orOrigin } from '../platform/url';
 import { UserSessionService } from './user-session.service';
 
 // Handlers receive whatever the server sends with the event.

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpTestDatabase } from '../testing/test-database';
-import { StatsAppService } from '../walklist-data/stats-app.service';
 import { StatsRepository } from './stats-repository';
 
 describe('StatsRepository', () => {
@@ -31,19 +30,5 @@ describe('StatsRepository', () => {
     await stats.set_value('k', 1);
     await stats.set_value('k', 2);
     expect(await stats.get_value('k')).toBe(2);
-  });
-});
-
-describe('StatsAppService', () => {
-  it.each(['online', 'offline'] as const)('keeps the %s reminder time: null until set, false stays false', async (kind) => {
-    await setUpTestDatabase();
-    const service = TestBed.inject(StatsAppService);
-    const get = () => service[`${kind}_unpushed_data_reminded_time_get`]();
-    expect(await get()).toBeNull();
-    await service[`${kind}_unpushed_data_reminded_time_set`](false);
-    expect(await get()).toBe(false);
-    await service[`${kind}_unpushed_data_reminded_time_set`](1700000123);
-    expect(await get()).toBe(1700000123);
-    expect(await TestBed.inject(StatsRepository).get_value(`${kind}_unpushed_data_reminded_time`)).toBe(1700000123);
   });
 });

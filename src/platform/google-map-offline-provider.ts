@@ -1,8 +1,8 @@
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
-import { joinUrl, orOrigin } from '../core/api/url';
+import { joinUrl, orOrigin } from './url';
 import { environment } from '../environments/environment';
-import type { OfflineMapBox } from '../walklist-data/offline-map-box';
-import type { OfflineMapPoint } from '../walklist-data/offline-map-point';
+import type { OfflineMapBox } from './offline-map-box';
+import type { OfflineMapPoint } from './offline-map-point';
 import { KeyValueStorage } from './key-value-storage';
 import { MapImageStore } from './map-image-store';
 import { PlatformInfo } from './platform-info';

@@ -2,7 +2,7 @@
 import { Injectable } from '@angular/core';
 import { GoogleMap, LatLngBounds, MapType } from '@capacitor/google-maps';
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import { joinUrl, orOrigin } from '../core/api/url';
+import { joinUrl, orOrigin } from './url';
 import { environment } from '../environments/environment';
 import { GoogleMapOfflineProvider } from './google-map-offline-provider';
 import type { DrivingRoute, LatLng, LiveMap, LiveMapCamera, LiveMapCameraMove, LiveMapMarker, LiveMapOptions, LiveMapType } from './live-map';

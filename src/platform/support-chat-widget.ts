@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { joinUrl, orOrigin } from '../core/api/url';
+import { joinUrl, orOrigin } from './url';
 import { environment } from '../environments/environment';
 import { PlatformInfo } from './platform-info';
 

@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io-client';
-import { orOrigin } from '../core/api/url';
+import { orOrigin } from './url';
 import { SocketFactory } from './socket-factory';
 import type { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk';
 

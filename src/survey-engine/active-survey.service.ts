@@ -3,10 +3,10 @@ import { Dao } from '../core/database/dao';
 import { QueryBuilder } from '../core/database/query-builder';
 import { UserSessionService } from '../core/user-session.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { Voter } from '../walklist-data/voter';
-import { FormHandle } from './form-handle';
+import { Voter } from '../data/walklist-store/voter';
+import { FormHandle } from '../data/forms/form-handle';
 import { SurveyElement } from './survey-element';
-import { SurveyRequest } from './survey-request';
+import { SurveyRequest } from '../data/surveys/survey-request';
 
 /** Where the running survey is kept, so that a reload of the app can take it up again. */
 export const ACTIVE_SURVEY_KEY = 'active_survey';

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { SurveyDataRecord } from '../walklist-data/survey-data-record';
-import { SurveyDataRepository } from '../walklist-data/survey-data-repository';
+import { SurveyDataRecord } from '../data/door-knocks/survey-data-record';
+import { SurveyDataRepository } from '../data/door-knocks/survey-data-repository';
 import { PreviousAnswer } from './active-survey.service';
 
 /** The answers of the running survey in `survey_data`. */

@@ -6,15 +6,15 @@ import { UserSessionService } from '../core/user-session.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { provideFakePlatform } from '../testing/platform-testing';
 import { setUpTestDatabase } from '../testing/test-database';
-import { FormPullService } from '../walklist-data/form-pull.service';
-import { FormRepositoryService } from '../walklist-data/form-repository.service';
+import { FormPullService } from '../data/forms/form-pull.service';
+import { FormRepositoryService } from '../data/forms/form-repository.service';
 import { ACTIVE_SURVEY_KEY, ActiveSurveyService } from './active-survey.service';
-import { FormHandle } from './form-handle';
+import { FormHandle } from '../data/forms/form-handle';
 import { SurveyDataService } from './survey-data.service';
 import { SurveyHandleService } from './survey-handle.service';
 import { SurveyInitService } from './survey-init.service';
-import { SurveyOfflineRepository } from './survey-offline-repository';
-import { SurveyOnlineRepository } from './survey-online-repository';
+import { SurveyOfflineRepository } from '../data/surveys/survey-offline-repository';
+import { SurveyOnlineRepository } from '../data/surveys/survey-online-repository';
 
 const FORM = {
   _id: 'f1',

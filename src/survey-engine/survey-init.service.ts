@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
 import { ServiceResult } from '../core/service-result';
-import { SurveyFormService } from '../walklist-data/survey-form.service';
+import { SurveyFormService } from '../data/forms/survey-form.service';
 import { ActiveSurveyService, FormElementRecord } from './active-survey.service';
-import { FormHandle } from './form-handle';
+import { FormHandle } from '../data/forms/form-handle';
 import { SurveyDataService } from './survey-data.service';
 import { SurveyHandleService } from './survey-handle.service';
-import { SurveyOfflineRepository } from './survey-offline-repository';
-import { SurveyOnlineRepository } from './survey-online-repository';
+import { SurveyOfflineRepository } from '../data/surveys/survey-offline-repository';
+import { SurveyOnlineRepository } from '../data/surveys/survey-online-repository';
 
 /** What the survey screen hands over before it starts the survey. */
 export interface SurveyInitRequest {

@@ -2,7 +2,7 @@ import { HttpClient, HttpContext, HttpHeaders, HttpParams, HttpResponse } from '
 import { Observable, catchError, throwError } from 'rxjs';
 import { ApiError } from './api-error';
 import { WITH_ACCESS_TOKEN } from './auth-context';
-import { joinUrl } from './url';
+import { joinUrl } from '../../platform/url';
 
 export interface RequestOptions {
   headers?: Record<string, string> | HttpHeaders;

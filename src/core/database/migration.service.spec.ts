@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { schemaSteps as migrations } from '../../app/schema';
 import { openMemoryDatabase } from '../../testing/test-database';
 import { DatabaseError } from '../displayable-error';
 import { Dao } from './dao';
 import { MigrationService } from './migration.service';
-import { migrations } from './migrations';
 import { QueryBuilder } from './query-builder';
 
 describe('MigrationService', () => {

@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Dao } from './dao';
-import { Migration, migrations } from './migrations';
+import { Migration, SCHEMA_STEPS } from './migrations';
 import { QueryBuilder } from './query-builder';
 
 /**
@@ -10,8 +10,8 @@ import { QueryBuilder } from './query-builder';
  */
 @Injectable({ providedIn: 'root' })
 export class MigrationService {
-  /** The steps this service applies; tests may swap in their own. */
-  steps: readonly Migration[] = migrations;
+  /** The steps this service applies, as the app assembles them; tests may swap in their own. */
+  steps: readonly Migration[] = inject(SCHEMA_STEPS);
 
   constructor(
     private readonly dao: Dao,

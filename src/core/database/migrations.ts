@@ -1,9 +1,4 @@
-import { clockMigration } from '../clock/clock-tables';
-import { messengerKeysMigration } from '../messenger/messenger-tables';
-import { surveyProgressMigration } from '../../survey-engine/survey-progress-tables';
-import { doorknockMigration, doorknockVersionMigration } from '../../walklist-data/doorknock-tables';
-import { formMigration } from '../../walklist-data/form-tables';
-import { walklistMigration } from '../../walklist-data/walklist-tables';
+import { InjectionToken } from '@angular/core';
 
 /**
  * The schema, step by step. A step runs once, together with the record of its version, in one
@@ -15,12 +10,12 @@ export interface Migration {
   statements: readonly string[];
 }
 
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    name: 'kept user, stats store, chat tables',
-    statements: [
-      `CREATE TABLE IF NOT EXISTS active_user (
+/** The first step: the tables of the core itself. */
+export const coreMigration: Migration = {
+  version: 1,
+  name: 'kept user, stats store, chat tables',
+  statements: [
+    `CREATE TABLE IF NOT EXISTS active_user (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         user_id TEXT,
         campaign_id TEXT,
@@ -29,11 +24,11 @@ export const migrations: Migration[] = [
         last_name TEXT,
         email_id TEXT
       )`,
-      `CREATE TABLE IF NOT EXISTS stats (
+    `CREATE TABLE IF NOT EXISTS stats (
         key TEXT PRIMARY KEY NOT NULL,
         value TEXT
       )`,
-      `CREATE TABLE IF NOT EXISTS messenger_recipients (
+    `CREATE TABLE IF NOT EXISTS messenger_recipients (
         recipient_id TEXT NOT NULL UNIQUE,
         name TEXT DEFAULT '',
         team INTEGER DEFAULT 0,
@@ -42,8 +37,8 @@ export const migrations: Migration[] = [
         timestamp INTEGER,
         active INTEGER DEFAULT 0
       )`,
-      // timestamp, created and updated keep the server's values as they came (no type affinity).
-      `CREATE TABLE IF NOT EXISTS messenger_messages (
+    // timestamp, created and updated keep the server's values as they came (no type affinity).
+    `CREATE TABLE IF NOT EXISTS messenger_messages (
         message_id TEXT NOT NULL UNIQUE,
         message TEXT,
         user_id TEXT,
@@ -57,14 +52,12 @@ export const migrations: Migration[] = [
         type TEXT,
         recipient_id TEXT
       )`,
-      'CREATE INDEX IF NOT EXISTS messenger_messages_chat ON messenger_messages (recipient_id, timestamp)',
-    ],
-  },
-  walklistMigration,
-  doorknockMigration,
-  clockMigration,
-  formMigration,
-  surveyProgressMigration,
-  doorknockVersionMigration,
-  messengerKeysMigration,
-];
+    'CREATE INDEX IF NOT EXISTS messenger_messages_chat ON messenger_messages (recipient_id, timestamp)',
+  ],
+};
+
+/**
+ * Every area's steps, put together where the app is assembled: the core knows its own tables
+ * only, each area ships the steps of its tables.
+ */
+export const SCHEMA_STEPS = new InjectionToken<readonly Migration[]>('schema steps');

@@ -1,15 +1,12 @@
+import { ClockTables } from '../clock/clock-tables';
+
 /**
  * The local tables as the query builder sees them: a typo in a table or column name fails the
- * type check. Each table's columns follow its CREATE statement in `migrations.ts`; a column that
- * may hold NULL is optional in inserts.
+ * type check. Each table's columns follow its CREATE statement in its schema step; a column that
+ * may hold NULL is optional in inserts. The core declares its own tables; the app's assembly
+ * (src/app/schema.ts) merges in each area's.
  */
-import { ClockTables } from '../clock/clock-tables';
-import { SurveyProgressTables } from '../../survey-engine/survey-progress-tables';
-import { DoorknockTables } from '../../walklist-data/doorknock-tables';
-import { FormTables } from '../../walklist-data/form-tables';
-import { WalklistTables } from '../../walklist-data/walklist-tables';
-
-export interface Tables extends WalklistTables, DoorknockTables, ClockTables, FormTables, SurveyProgressTables {
+export interface Tables extends ClockTables {
   schema_migrations: SchemaMigrationsTable;
   active_user: ActiveUserTable;
   stats: StatsTable;

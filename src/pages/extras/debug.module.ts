@@ -1,9 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../app/components.module';
-import { SharedModule } from '../../app/shared.module';
-import { WalklistDataModule } from '../../walklist-data/walklist-data.module';
+import { ComponentsModule } from '../menu/components.module';
+import { SharedModule } from '../shared.module';
+import { WalklistDataModule } from '../../data/walklists/walklist-data.module';
 import { AppResetService } from './app-reset.service';
 import { DebugPage } from './debug.page';
 

@@ -9,7 +9,7 @@ import { ShowMessageService } from '../../core/show-message.service';
 import { AudioRoute } from '../../platform/audio-route';
 import { FakePlatformInfo } from '../../platform/platform-info.fake';
 import { provideFakePlatform } from '../../testing/platform-testing';
-import { PhonebankSurveyRepository } from '../../walklist-data/phonebank-survey.repository';
+import { PhonebankSurveyRepository } from '../../data/phonebank-contacts/phonebank-survey.repository';
 import { AppResetService } from './app-reset.service';
 import { AUDIO_RESET_FAILED, DebugPage, RESET_FAILED } from './debug.page';
 

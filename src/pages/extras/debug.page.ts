@@ -7,7 +7,7 @@ import { ShowMessageService } from '../../core/show-message.service';
 import { AudioRoute } from '../../platform/audio-route';
 import { DeviceInfo } from '../../platform/device-info';
 import { PlatformInfo } from '../../platform/platform-info';
-import { PhonebankSurveyRepository } from '../../walklist-data/phonebank-survey.repository';
+import { PhonebankSurveyRepository } from '../../data/phonebank-contacts/phonebank-survey.repository';
 import { AppResetService } from './app-reset.service';
 
 export const NO_CLOCK_DATA = 'No data to push';

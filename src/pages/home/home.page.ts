@@ -9,8 +9,8 @@ import { RouteRegistry } from '../../core/route-registry';
 import { ShowMessageService } from '../../core/show-message.service';
 import { UserProvider } from '../../core/user-provider';
 import { UserSessionService } from '../../core/user-session.service';
-import { DashboardService, PhonebankStats, ServerCounters } from '../../walklist-data/dashboard.service';
-import { WalklistService } from '../../walklist-data/walklist.service';
+import { DashboardService, PhonebankStats, ServerCounters } from '../../data/counters/dashboard.service';
+import { WalklistService } from '../../data/walklists/walklist.service';
 import { HomeIndexes, HomePageData, HomeSection } from './home-page-data';
 
 /** null: not known yet; false/true: clocked out/in; "na": clock in/out does not apply. */

@@ -1,5 +1,5 @@
-import type { WalklistAddressEntry } from '../../walklist-data/walklist-address-entry';
-import type { WalklistVoterEntry } from '../../walklist-data/walklist-voter-entry';
+import type { WalklistAddressEntry } from '../../data/walklists/walklist-address-entry';
+import type { WalklistVoterEntry } from '../../data/walklists/walklist-voter-entry';
 
 /** An address as the map screens keep it: marked with its position in the screen's sorted list. */
 export type IndexedAddress = WalklistAddressEntry & { index?: number };

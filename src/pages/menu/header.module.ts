@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../app/components.module';
+import { ComponentsModule } from './components.module';
 import { HeaderComponent } from './header.component';
 
 /** `app-header`, for the screens that want it. */

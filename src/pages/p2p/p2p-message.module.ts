@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../app/components.module';
-import { SharedModule } from '../../app/shared.module';
+import { ComponentsModule } from '../menu/components.module';
+import { SharedModule } from '../shared.module';
 import { P2pInboxChatBubbleComponent } from './p2p-inbox-chat-bubble.component';
 import { P2pInboxChatComponent } from './p2p-inbox-chat.component';
 import { P2pMessagePage } from './p2p-message.page';

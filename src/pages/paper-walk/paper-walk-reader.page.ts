@@ -3,8 +3,8 @@ import { ActionSheetController, AlertController, ModalController, NavController 
 import { LoaderHelper } from '../../core/loader-helper';
 import { ShowMessageService } from '../../core/show-message.service';
 import { PhotoCamera } from '../../platform/photo-camera';
-import { TargetAction } from '../../survey-engine/target-action';
-import { TargetActionOutcome } from '../../survey-engine/target-action-outcome';
+import { TargetAction } from '../../data/surveys/target-action';
+import { TargetActionOutcome } from '../../data/surveys/target-action-outcome';
 import { PaperWalkQuestion, valuesOfLetters } from './paper-walk-question';
 import { PaperWalkService } from './paper-walk.service';
 import { SurveyPortalComponent } from './survey-portal.component';

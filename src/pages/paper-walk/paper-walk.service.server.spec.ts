@@ -109,7 +109,7 @@ describe('PaperWalkService against the development server', () => {
     await service.setConfigs(MILL_STREET_SHEET);
     service.markAnswers('9101-q05', ['1']);
     await service.saveSurveyResponse();
-    const { TargetActionOutcome } = await import('../../survey-engine/target-action-outcome');
+    const { TargetActionOutcome } = await import('../../data/surveys/target-action-outcome');
     expect(await service.sendCustomDisposition(TargetActionOutcome.create('address_not_found')!)).toBe(true);
     const [survey, disposition] = server.state.pushes.map((p: { body: Record<string, unknown> }) => p.body);
     expect(survey).toMatchObject({ action_slug: 'available', paper_walk: true, survey_data: [{ q_id: '9101-q02', ans: '' }, { q_id: '9101-q05', ans: 'Mail', tags: [] }] });

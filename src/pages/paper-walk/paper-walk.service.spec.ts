@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { SecureApi } from '../../core/api/secure-api';
-import { TargetAction } from '../../survey-engine/target-action';
+import { TargetAction } from '../../data/surveys/target-action';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { PaperWalkElement } from './paper-walk-question';
 import { PaperWalkService, photoExtension } from './paper-walk.service';

@@ -8,7 +8,7 @@ import { NetworkHelper } from '../../core/network-helper';
 import { TokenRenewalService } from '../../core/token-renewal.service';
 import { UserSessionService } from '../../core/user-session.service';
 import { FileUpload, UploadAnswer } from '../../platform/file-upload';
-import { TargetAction } from '../../survey-engine/target-action';
+import { TargetAction } from '../../data/surveys/target-action';
 import { PaperWalkFormApiService } from './paper-walk-form-api.service';
 import {
   ALLOWED_TYPES,

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
-import { orOrigin } from '../../core/api/url';
+import { orOrigin } from '../../platform/url';
 import { SignOutCleanup } from '../../core/sign-out-cleanup';
 import { UserSessionService } from '../../core/user-session.service';
 import { environment } from '../../environments/environment';

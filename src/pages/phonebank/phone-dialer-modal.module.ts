@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
-import { SharedModule } from '../../app/shared.module';
+import { SharedModule } from '../shared.module';
 import { PhoneDialerModalComponent } from './phone-dialer-modal.component';
 
 /** The power dialer modal of the calling screens. */

@@ -11,7 +11,7 @@ import { FakeAudioPlayerFactory } from '../../platform/audio-player.fake';
 import { FakeSocketFactory } from '../../platform/socket-factory.fake';
 import { FakeVoiceCall } from '../../platform/voice-sdk.fake';
 import { provideFakePlatform } from '../../testing/platform-testing';
-import { FormPullService } from '../../walklist-data/form-pull.service';
+import { FormPullService } from '../../data/forms/form-pull.service';
 import { CallerSocket, CallViewService, DialStore, IdleTimer, SecondaryCaller, TwilioEvents } from './call-engine';
 import { PhoneButtonsComponent } from './phone-buttons.component';
 import { PhonebankPage, STATUS } from './phonebank.page';

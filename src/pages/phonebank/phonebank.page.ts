@@ -12,9 +12,9 @@ import { AudioRoute } from '../../platform/audio-route';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { VoiceCall } from '../../platform/voice-sdk';
-import { FormPullService } from '../../walklist-data/form-pull.service';
-import { PHONEBANK_SESSION_KEY } from '../../walklist-data/phonebank-survey.service';
-import { PhonebankSurveyRepository } from '../../walklist-data/phonebank-survey.repository';
+import { FormPullService } from '../../data/forms/form-pull.service';
+import { PHONEBANK_SESSION_KEY } from '../../data/phonebank-contacts/phonebank-survey.service';
+import { PhonebankSurveyRepository } from '../../data/phonebank-contacts/phonebank-survey.repository';
 import { TARGET_ACTION_ROLE, TargetActionPage } from '../target-action/target-action.page';
 import {
   AudioPlayer,

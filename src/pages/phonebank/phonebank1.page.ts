@@ -9,9 +9,9 @@ import { AndroidPermissions, RECORD_AUDIO } from '../../platform/android-permiss
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { PubSubChannel } from '../../platform/pusher-client';
-import { FormPullService } from '../../walklist-data/form-pull.service';
-import { PHONEBANK_SESSION_KEY } from '../../walklist-data/phonebank-survey.service';
-import { PhonebankSurveyRepository } from '../../walklist-data/phonebank-survey.repository';
+import { FormPullService } from '../../data/forms/form-pull.service';
+import { PHONEBANK_SESSION_KEY } from '../../data/phonebank-contacts/phonebank-survey.service';
+import { PhonebankSurveyRepository } from '../../data/phonebank-contacts/phonebank-survey.repository';
 import { TARGET_ACTION_ROLE, TargetActionPage } from '../target-action/target-action.page';
 import { PhoneDialerModalComponent } from './phone-dialer-modal.component';
 import { PhonebankService } from './phonebank.service';

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { SharedModule } from '../../app/shared.module';
+import { SharedModule } from '../shared.module';
 import { Phonebank2Page } from './phonebank2.page';
 
 @NgModule({

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { orOrigin } from '../../core/api/url';
+import { orOrigin } from '../../platform/url';
 import { SignOutCleanup } from '../../core/sign-out-cleanup';
 import { UserSessionService } from '../../core/user-session.service';
 import { environment } from '../../environments/environment';

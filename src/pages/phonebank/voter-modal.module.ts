@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
-import { SharedModule } from '../../app/shared.module';
+import { SharedModule } from '../shared.module';
 import { VoterModalPage } from './voter-modal.page';
 
 /** The voter details modal, opened by every calling screen. */

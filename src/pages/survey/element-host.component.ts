@@ -5,7 +5,7 @@ import { SubscriptionHolder } from '../../survey-engine/elements/subscription-ho
 import type { ElementEmailRequest, SurveyElementComponent } from '../../survey-engine/elements/survey-element.component';
 import { SurveyElement } from '../../survey-engine/survey-element';
 import { SurveyService } from '../../survey-engine/survey.service';
-import { FormApiService } from '../../walklist-data/form-api.service';
+import { FormApiService } from '../../data/forms/form-api.service';
 
 export const EMAIL_SENT = 'Email sent';
 export const EMAIL_NOT_SENT = 'Could not send the email';

@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoaderHelper } from '../../core/loader-helper';
-import type { DoorKnockRequest } from '../../walklist-data/door-knock-request';
-import { FormPullService } from '../../walklist-data/form-pull.service';
-import type { KnockTarget } from '../../walklist-data/knock-target';
+import type { DoorKnockRequest } from '../../data/door-knocks/door-knock-request';
+import { FormPullService } from '../../data/forms/form-pull.service';
+import type { KnockTarget } from '../../data/walklist-store/knock-target';
 import { freshScreen } from '../survey/fresh-screen';
 import { readNavigationState } from './navigation-state';
 import { OriginFlags, originFlags } from './target-action-page-state';

@@ -7,7 +7,7 @@ import { LoaderHelper } from '../../core/loader-helper';
 import { ProfileService } from '../../core/profile.service';
 import { ShowMessageService } from '../../core/show-message.service';
 import { startTestDevServer, TestDevServer } from '../../testing/dev-server-harness';
-import { CAMPAIGN, DoorKnockBench, setUpDoorKnockBench, VOLUNTEER } from '../../walklist-data/testing/door-knock-bench';
+import { CAMPAIGN, DoorKnockBench, setUpDoorKnockBench, VOLUNTEER } from '../../testing/door-knock-bench';
 import { TargetActionPageOther } from './target-action-other.page';
 
 // Mill Street of the development server, worked offline: address A with two voters.

@@ -1,5 +1,5 @@
-import type { TargetAction } from '../../survey-engine/target-action';
-import type { KnockTarget } from '../../walklist-data/knock-target';
+import type { TargetAction } from '../../data/surveys/target-action';
+import type { KnockTarget } from '../../data/walklist-store/knock-target';
 
 /**
  * The screens a door-knock chain started from. They travel household -> target action -> survey

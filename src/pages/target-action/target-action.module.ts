@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../app/components.module';
-import { SharedModule } from '../../app/shared.module';
+import { ComponentsModule } from '../menu/components.module';
+import { SharedModule } from '../shared.module';
 import { TargetActionPage } from './target-action.page';
 
 /** The phone-bank screens import this to open `TargetActionPage` as a modal. */

@@ -1,7 +1,7 @@
 import { Component, Input } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
-import type { DoorKnockRequest } from '../../walklist-data/door-knock-request';
-import type { KnockTarget } from '../../walklist-data/knock-target';
+import type { DoorKnockRequest } from '../../data/door-knocks/door-knock-request';
+import type { KnockTarget } from '../../data/walklist-store/knock-target';
 import { freshScreen } from '../survey/fresh-screen';
 import { TargetActionParameters, TargetActionScreen } from './target-action-screen';
 

@@ -1,6 +1,6 @@
 import { Component, Input, NgModule } from '@angular/core';
 import { IonicModule, NavController } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../app/components.module';
+import { ComponentsModule } from '../menu/components.module';
 
 /** The header of the forms of a map spot: "Back", the title, the menu and the second bar. */
 @Component({

@@ -1,5 +1,5 @@
 import type { IndexedAddress } from '../maps/address-group';
-import type { WalklistVoterEntry } from '../../walklist-data/walklist-voter-entry';
+import type { WalklistVoterEntry } from '../../data/walklists/walklist-voter-entry';
 
 /** The body of every search; kept by the screen between pages. */
 export interface VoterSearchQuery {

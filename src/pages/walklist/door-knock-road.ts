@@ -6,10 +6,10 @@ import type { LoaderHelper } from '../../core/loader-helper';
 import type { ProfileService } from '../../core/profile.service';
 import type { ShowMessageService } from '../../core/show-message.service';
 import type { UserSessionService } from '../../core/user-session.service';
-import { TargetAction } from '../../survey-engine/target-action';
-import { TargetActionOutcome } from '../../survey-engine/target-action-outcome';
-import type { DoorknockSurveyService } from '../../walklist-data/doorknock-survey.service';
-import type { KnockTarget } from '../../walklist-data/knock-target';
+import { TargetAction } from '../../data/surveys/target-action';
+import { TargetActionOutcome } from '../../data/surveys/target-action-outcome';
+import type { DoorknockSurveyService } from '../../survey-engine/doorknock-survey.service';
+import type { KnockTarget } from '../../data/walklist-store/knock-target';
 import { freshScreen } from '../survey/fresh-screen';
 
 export const CLOCK_PROMPT_HEADER = 'You are not currenty clocked in for survey';

@@ -1,5 +1,5 @@
-import type { OfflineWalklistRecord } from '../../walklist-data/offline-walklist-record';
-import type { AssignedWalklistRow, UnassignedWalklistRow } from '../../walklist-data/walklist-repository.service';
+import type { OfflineWalklistRecord } from '../../data/walklist-store/offline-walklist-record';
+import type { AssignedWalklistRow, UnassignedWalklistRow } from '../../data/walklist-store/walklist-repository.service';
 
 /** What the page adds to every listed walklist. */
 export interface ListedWalklist {

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { DateHelper } from '../../core/date-helper';
 import { ServiceResult } from '../../core/service-result';
-import { WalklistApiService } from '../../walklist-data/walklist-api.service';
-import { WalklistListInsert, WalklistRepositoryService } from '../../walklist-data/walklist-repository.service';
-import type { WalklistSummary } from '../../walklist-data/walklist-summary';
+import { WalklistApiService } from '../../data/walklists/walklist-api.service';
+import { WalklistListInsert, WalklistRepositoryService } from '../../data/walklist-store/walklist-repository.service';
+import type { WalklistSummary } from '../../data/walklists/walklist-summary';
 
 export const PULL_STORED = 'Walklists updated!';
 export const PULL_STORE_FAILED = 'Walklists updation failed!';

@@ -1,6 +1,6 @@
 import type { AlertController, NavController } from '@ionic/angular/lazy';
 import type { AppService } from '../../core/app.service';
-import type { UnpushedReminder } from '../../walklist-data/doorknock-recovery.service';
+import type { UnpushedReminder } from '../../data/door-knocks/doorknock-recovery.service';
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

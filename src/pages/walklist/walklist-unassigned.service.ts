@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ServiceResult } from '../../core/service-result';
-import { WalklistApiService } from '../../walklist-data/walklist-api.service';
-import { WalklistRepositoryService } from '../../walklist-data/walklist-repository.service';
+import { WalklistApiService } from '../../data/walklists/walklist-api.service';
+import { WalklistRepositoryService } from '../../data/walklist-store/walklist-repository.service';
 
 export const SELF_ASSIGN_FAILED = 'Could not self assign walklist';
 

@@ -3,8 +3,8 @@ import { AppService } from '../../core/app.service';
 import { DATABASE_ERROR_MESSAGE, DatabaseError } from '../../core/displayable-error';
 import { Stats } from '../../core/stats';
 import { startTestDevServer, TestDevServer } from '../../testing/dev-server-harness';
-import { WalklistOfflineService } from '../../walklist-data/walklist-offline.service';
-import { WalklistRepositoryService } from '../../walklist-data/walklist-repository.service';
+import { WalklistOfflineService } from '../../data/walklists/walklist-offline.service';
+import { WalklistRepositoryService } from '../../data/walklist-store/walklist-repository.service';
 import { signInVolunteer } from './testing/dev-server-session';
 import { FakeWalklistServer } from './testing/fake-walklist-server';
 import { setUpWalklistPage, WalklistPageBench } from './testing/walklist-page-bench';
@@ -27,11 +27,11 @@ import {
 } from './walklist.page';
 import { SELF_ASSIGN_FAILED } from './walklist-unassigned.service';
 import { QueryBuilder } from '../../core/database/query-builder';
-import { FormRepositoryService } from '../../walklist-data/form-repository.service';
+import { FormRepositoryService } from '../../data/forms/form-repository.service';
 import { GoogleMapOfflineProvider } from '../../platform/google-map-offline-provider';
-import { WalklistApiService } from '../../walklist-data/walklist-api.service';
+import { WalklistApiService } from '../../data/walklists/walklist-api.service';
 import { provideRegisteredRoutes } from '../../testing/route-registry.fake';
-import { DoorKnockOfflineService } from '../../walklist-data/door-knock-offline.service';
+import { DoorKnockOfflineService } from '../../data/door-knocks/door-knock-offline.service';
 
 const ids = (list: { m_id?: string | null; wid?: string }[]) => list.map((card) => card.m_id ?? card.wid);
 const texts = (el: HTMLElement, selector: string) =>

@@ -16,22 +16,22 @@ import { ShowMessageService } from '../../core/show-message.service';
 import { ProfileService } from '../../core/profile.service';
 import { Stats } from '../../core/stats';
 import { UserSessionService } from '../../core/user-session.service';
-import { DoorKnockOfflineService } from '../../walklist-data/door-knock-offline.service';
-import { FormPullService } from '../../walklist-data/form-pull.service';
-import { SetWalklistOfflineService } from '../../walklist-data/set-walklist-offline.service';
-import { DATA_NOT_RECEIVED, WalklistMakeOfflineService } from '../../walklist-data/walklist-make-offline.service';
-import { WalklistRepository } from '../../walklist-data/walklist-repository';
-import { WalklistApiService } from '../../walklist-data/walklist-api.service';
-import { WalklistOfflineAddressRepositoryService } from '../../walklist-data/walklist-offline-address-repository.service';
-import { WalklistOfflineVoterRepository } from '../../walklist-data/walklist-offline-voter-repository';
-import { WalklistOfflineService } from '../../walklist-data/walklist-offline.service';
+import { DoorKnockOfflineService } from '../../data/door-knocks/door-knock-offline.service';
+import { FormPullService } from '../../data/forms/form-pull.service';
+import { SetWalklistOfflineService } from '../../data/walklists/set-walklist-offline.service';
+import { DATA_NOT_RECEIVED, WalklistMakeOfflineService } from '../../data/walklists/walklist-make-offline.service';
+import { WalklistRepository } from '../../data/walklists/walklist-repository';
+import { WalklistApiService } from '../../data/walklists/walklist-api.service';
+import { WalklistOfflineAddressRepositoryService } from '../../data/walklist-store/walklist-offline-address-repository.service';
+import { WalklistOfflineVoterRepository } from '../../data/walklist-store/walklist-offline-voter-repository';
+import { WalklistOfflineService } from '../../data/walklists/walklist-offline.service';
 import {
   AssignedWalklistRow,
   UnassignedWalklistRow,
   WalklistRepositoryService,
-} from '../../walklist-data/walklist-repository.service';
-import { NO_DISTANCE, SURVEY_REQUIRED, WalklistService } from '../../walklist-data/walklist.service';
-import type { OfflineWalklistRecord } from '../../walklist-data/offline-walklist-record';
+} from '../../data/walklist-store/walklist-repository.service';
+import { NO_DISTANCE, SURVEY_REQUIRED, WalklistService } from '../../data/walklists/walklist.service';
+import type { OfflineWalklistRecord } from '../../data/walklist-store/offline-walklist-record';
 import {
   AssignedWalklistCard,
   OfflineWalklistCard,

@@ -1,7 +1,7 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 import { subYears } from 'date-fns';
-import type { DoorKnockFilters } from '../../../walklist-data/door-knock-filters';
+import type { DoorKnockFilters } from '../../../data/door-knocks/door-knock-filters';
 import type { SelectableCategory, SortableCategory, SortOrder } from './blockwalk-filter-data';
 import { BlockwalkService } from './blockwalk.service';
 

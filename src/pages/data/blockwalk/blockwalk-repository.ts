@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { subMonths } from 'date-fns';
 import { ServiceResult } from '../../../core/service-result';
-import type { DoorKnockFilters } from '../../../walklist-data/door-knock-filters';
+import type { DoorKnockFilters } from '../../../data/door-knocks/door-knock-filters';
 import { BlockwalkFilterData, SelectableCategory, SortableCategory } from './blockwalk-filter-data';
 
 /** What the filter popover hands over to be turned into filters. */

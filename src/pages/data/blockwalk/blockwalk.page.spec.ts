@@ -10,8 +10,8 @@ import { startTestDevServer, TestDevServer } from '../../../testing/dev-server-h
 import { signInOnTestServer } from '../../../testing/dev-server-session';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { setUpTestDatabase } from '../../../testing/test-database';
-import { DoorKnockOfflineService } from '../../../walklist-data/door-knock-offline.service';
-import type { NewDoorKnock } from '../../../walklist-data/door-knock-repository-base';
+import { DoorKnockOfflineService } from '../../../data/door-knocks/door-knock-offline.service';
+import type { NewDoorKnock } from '../../../data/door-knocks/door-knock-repository-base';
 import { BlockwalkPage, NEXT_PAGE_DELAY_MS, PUSH_ALL_LOADING } from './blockwalk.page';
 
 const knock = (rowid: number, action_slug = 'not_home'): NewDoorKnock => ({

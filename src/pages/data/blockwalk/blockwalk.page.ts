@@ -3,10 +3,10 @@ import { AlertController, NavController, PopoverController } from '@ionic/angula
 import { LoaderHelper } from '../../../core/loader-helper';
 import { ServiceResult } from '../../../core/service-result';
 import { ShowMessageService } from '../../../core/show-message.service';
-import { TargetActionService } from '../../../survey-engine/target-action.service';
-import type { DoorKnockFilters } from '../../../walklist-data/door-knock-filters';
-import { DoorKnockOfflineService, PUSH_ALL_FAILED } from '../../../walklist-data/door-knock-offline.service';
-import type { UnpushedDoorKnockRow } from '../../../walklist-data/unpushed-door-knock-row';
+import { TargetActionService } from '../../../data/surveys/target-action.service';
+import type { DoorKnockFilters } from '../../../data/door-knocks/door-knock-filters';
+import { DoorKnockOfflineService, PUSH_ALL_FAILED } from '../../../data/door-knocks/door-knock-offline.service';
+import type { UnpushedDoorKnockRow } from '../../../data/door-knocks/unpushed-door-knock-row';
 import { BlockwalkFiltersPage } from './blockwalk-filters.page';
 
 export const PAGE_SIZE = 5;

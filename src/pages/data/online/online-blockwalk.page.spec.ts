@@ -10,8 +10,8 @@ import { startTestDevServer, TestDevServer } from '../../../testing/dev-server-h
 import { signInOnTestServer } from '../../../testing/dev-server-session';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { setUpTestDatabase } from '../../../testing/test-database';
-import type { NewDoorKnock } from '../../../walklist-data/door-knock-repository-base';
-import { DoorknockRecoveryService } from '../../../walklist-data/doorknock-recovery.service';
+import type { NewDoorKnock } from '../../../data/door-knocks/door-knock-repository-base';
+import { DoorknockRecoveryService } from '../../../data/door-knocks/doorknock-recovery.service';
 import { OnlineBlockwalkPage } from './online-blockwalk.page';
 
 const knock = (rowid: number): NewDoorKnock => ({

@@ -1,7 +1,7 @@
 import { Component, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { ShowMessageService } from '../../../core/show-message.service';
-import { DoorknockRecoveryService, RecoveryPushResult } from '../../../walklist-data/doorknock-recovery.service';
+import { DoorknockRecoveryService, RecoveryPushResult } from '../../../data/door-knocks/doorknock-recovery.service';
 
 export const SYNC_FAILED = 'Operation failed!';
 

@@ -6,7 +6,7 @@ import { LoaderHelper } from '../../../core/loader-helper';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { FakeKeyValueStorage } from '../../../platform/key-value-storage.fake';
 import { KeyValueStorage } from '../../../platform/key-value-storage';
-import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
+import type { WalklistAddressEntry } from '../../../data/walklists/walklist-address-entry';
 import { GetDirectionsPage } from './get-directions.page';
 
 const address = (leg: string, text: string, lat: unknown, lng: unknown) => ({ aid: leg, address: text, geo_lat: lat, geo_lng: lng, leg, walked: false, pin_color: [], voters: [] }) as unknown as WalklistAddressEntry;

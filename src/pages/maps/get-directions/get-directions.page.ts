@@ -4,7 +4,7 @@ import { CACHED_GEO_LOCATION_KEY, CachedGeoLocation, GeolocationService } from '
 import { LoaderHelper } from '../../../core/loader-helper';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { KeyValueStorage } from '../../../platform/key-value-storage';
-import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
+import type { WalklistAddressEntry } from '../../../data/walklists/walklist-address-entry';
 import { legNumber } from '../../walklist/listview/walklist-address-card.component';
 
 export interface RoutePoint {

@@ -18,7 +18,7 @@ import type { TestDevServer } from '../../../testing/dev-server-harness';
 import { signInOnTestServer } from '../../../testing/dev-server-session';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { setUpTestDatabase } from '../../../testing/test-database';
-import { WalklistRepositoryService } from '../../../walklist-data/walklist-repository.service';
+import { WalklistRepositoryService } from '../../../data/walklist-store/walklist-repository.service';
 import { WalklistMapviewPage } from '../mapview/walklist-mapview.page';
 
 type Fn = ReturnType<typeof vi.fn>;

@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../../app/components.module';
-import { SharedModule } from '../../../app/shared.module';
+import { ComponentsModule } from '../../menu/components.module';
+import { SharedModule } from '../../shared.module';
 import { SLIDES_PROVIDER } from '../../../platform/slides';
 import { ReportFilterModule } from '../report-filter.module';
 import { AdvancedSurveyReportPage } from './advanced-survey-report.page';

@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../../app/components.module';
-import { SharedModule } from '../../../app/shared.module';
+import { ComponentsModule } from '../../menu/components.module';
+import { SharedModule } from '../../shared.module';
 import { ReportFilterModule } from '../report-filter.module';
 import { ReportSortingComponent } from './report-sorting.component';
 import { SortPopoverComponent } from './sort-popover.component';

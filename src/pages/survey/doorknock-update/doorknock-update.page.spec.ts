@@ -6,10 +6,10 @@ import { LoaderHelper } from '../../../core/loader-helper';
 import { ServiceResult } from '../../../core/service-result';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
-import { TargetAction } from '../../../survey-engine/target-action';
-import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
-import { DoorknockService } from '../../../walklist-data/doorknock.service';
-import type { HouseholdActionEntry } from '../../../walklist-data/household-action-entry';
+import { TargetAction } from '../../../data/surveys/target-action';
+import { DoorknockSurveyService } from '../../../survey-engine/doorknock-survey.service';
+import { DoorknockService } from '../../../data/door-knocks/doorknock.service';
+import type { HouseholdActionEntry } from '../../../data/walklist-store/household-action-entry';
 import { DoorknockUpdatePage, REGISTER_FAILED, SURVEY_FAILED } from './doorknock-update.page';
 
 interface SheetButton {

@@ -4,12 +4,12 @@ import { ActionSheetButton, ActionSheetController, NavController } from '@ionic/
 import { LoaderHelper } from '../../../core/loader-helper';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
-import { TargetActionOutcome, TargetActionOutcomeEntry } from '../../../survey-engine/target-action-outcome';
-import type { DoorknockRegisterRequest } from '../../../walklist-data/doorknock-register-request';
-import { DoorknockSurveyService } from '../../../walklist-data/doorknock-survey.service';
-import { DoorknockService } from '../../../walklist-data/doorknock.service';
-import type { HouseholdActionEntry, HouseholdVoterEntry } from '../../../walklist-data/household-action-entry';
-import type { KnockTarget } from '../../../walklist-data/knock-target';
+import { TargetActionOutcome, TargetActionOutcomeEntry } from '../../../data/surveys/target-action-outcome';
+import type { DoorknockRegisterRequest } from '../../../data/door-knocks/doorknock-register-request';
+import { DoorknockSurveyService } from '../../../survey-engine/doorknock-survey.service';
+import { DoorknockService } from '../../../data/door-knocks/doorknock.service';
+import type { HouseholdActionEntry, HouseholdVoterEntry } from '../../../data/walklist-store/household-action-entry';
+import type { KnockTarget } from '../../../data/walklist-store/knock-target';
 import { freshScreen } from '../fresh-screen';
 import { failureText } from '../../target-action/target-action-screen';
 import { readNavigationState } from '../../target-action/navigation-state';

@@ -5,12 +5,12 @@ import { ActionSheetController, IonicModule, NavController } from '@ionic/angula
 import { AppService } from '../../../core/app.service';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { ActiveSurveyService } from '../../../survey-engine/active-survey.service';
-import { FormHandle } from '../../../survey-engine/form-handle';
+import { FormHandle } from '../../../data/forms/form-handle';
 import { SurveyService } from '../../../survey-engine/survey.service';
 import { startTestDevServer, TestDevServer } from '../../../testing/dev-server-harness';
-import { DashboardService } from '../../../walklist-data/dashboard.service';
-import { CAMPAIGN, DoorKnockBench, setUpDoorKnockBench, VOLUNTEER } from '../../../walklist-data/testing/door-knock-bench';
-import { WalklistOnlineService } from '../../../walklist-data/walklist-online.service';
+import { DashboardService } from '../../../data/counters/dashboard.service';
+import { CAMPAIGN, DoorKnockBench, setUpDoorKnockBench, VOLUNTEER } from '../../../testing/door-knock-bench';
+import { WalklistOnlineService } from '../../../data/walklists/walklist-online.service';
 import { MARK_FAILED, SurveyHouseholdPage } from './survey-household.page';
 
 // Mill Street of the development server: address A with voters V1 and V2.

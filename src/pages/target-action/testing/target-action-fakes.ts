@@ -14,14 +14,14 @@ import { ServiceResult } from '../../../core/service-result';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { UserSessionService } from '../../../core/user-session.service';
 import { ActiveSurveyService } from '../../../survey-engine/active-survey.service';
-import { FormHandle } from '../../../survey-engine/form-handle';
-import { DashboardService } from '../../../walklist-data/dashboard.service';
-import { FormPullService } from '../../../walklist-data/form-pull.service';
-import { HandleDoorKnockService } from '../../../walklist-data/handle-door-knock.service';
-import { PhonebankSurveyService } from '../../../walklist-data/phonebank-survey.service';
-import type { TargetDetails } from '../../../walklist-data/target-details';
-import { WalklistOfflineService } from '../../../walklist-data/walklist-offline.service';
-import { WalklistOnlineService } from '../../../walklist-data/walklist-online.service';
+import { FormHandle } from '../../../data/forms/form-handle';
+import { DashboardService } from '../../../data/counters/dashboard.service';
+import { FormPullService } from '../../../data/forms/form-pull.service';
+import { HandleDoorKnockService } from '../../../data/door-knocks/handle-door-knock.service';
+import { PhonebankSurveyService } from '../../../data/phonebank-contacts/phonebank-survey.service';
+import type { TargetDetails } from '../../../data/walklist-store/target-details';
+import { WalklistOfflineService } from '../../../data/walklists/walklist-offline.service';
+import { WalklistOnlineService } from '../../../data/walklists/walklist-online.service';
 
 type Fn = ReturnType<typeof vi.fn>;
 

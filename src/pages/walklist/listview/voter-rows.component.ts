@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, HostBinding, Input, Output } from '@angular/core';
-import { Voter } from '../../../walklist-data/voter';
-import type { WalklistVoterEntry } from '../../../walklist-data/walklist-voter-entry';
+import { Voter } from '../../../data/walklist-store/voter';
+import type { WalklistVoterEntry } from '../../../data/walklists/walklist-voter-entry';
 import { profileEntries, VoterProfileEntry } from './profile-value.pipe';
 
 /** "Select" on one voter. */

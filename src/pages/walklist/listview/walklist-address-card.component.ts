@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output } from '@angular/core';
-import type { WalklistAddressEntry } from '../../../walklist-data/walklist-address-entry';
+import type { WalklistAddressEntry } from '../../../data/walklists/walklist-address-entry';
 import type { VoterSelection } from './voter-rows.component';
 
 export type { VoterSelection } from './voter-rows.component';

@@ -2,10 +2,10 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
-import { ComponentsModule } from '../../../app/components.module';
-import { SharedModule } from '../../../app/shared.module';
-import { VoterSelectionModule } from '../../../walklist-data/voter-selection.module';
-import { WalklistDataModule } from '../../../walklist-data/walklist-data.module';
+import { ComponentsModule } from '../../menu/components.module';
+import { SharedModule } from '../../shared.module';
+import { VoterSelectionModule } from '../../../data/walklists/voter-selection.module';
+import { WalklistDataModule } from '../../../data/walklists/walklist-data.module';
 import { WalklistAddressCardModule } from './walklist-address-card.module';
 import { WalklistListviewPage } from './walklist-listview.page';
 

@@ -2,7 +2,7 @@ import { Router } from '@angular/router';
 import { CastHelper } from '../../../core/cast-helper';
 import { DateHelper } from '../../../core/date-helper';
 import { ServiceResult } from '../../../core/service-result';
-import { WalklistCompleteDetails } from '../../../walklist-data/walklist-complete-details';
+import { WalklistCompleteDetails } from '../../../data/walklists/walklist-complete-details';
 import {
   ASSIGN_USERS_FAILED,
   LAST_TEAM,

@@ -7,17 +7,17 @@ import { ShowMessageService } from '../../../core/show-message.service';
 import { GoogleMapOfflineProvider } from '../../../platform/google-map-offline-provider';
 import { startTestDevServer, TestDevServer } from '../../../testing/dev-server-harness';
 import { signInOnTestServer } from '../../../testing/dev-server-session';
-import { HandleDoorKnockService } from '../../../walklist-data/handle-door-knock.service';
-import { SurveyFormService } from '../../../walklist-data/survey-form.service';
+import { HandleDoorKnockService } from '../../../data/door-knocks/handle-door-knock.service';
+import { SurveyFormService } from '../../../data/forms/survey-form.service';
 import {
   CAMPAIGN,
   DoorKnockBench,
   ReceivedPush,
   setUpDoorKnockBench,
   VOLUNTEER,
-} from '../../../walklist-data/testing/door-knock-bench';
-import { WalklistAppService } from '../../../walklist-data/walklist-app.service';
-import { SYNC_FAILED, WalklistService } from '../../../walklist-data/walklist.service';
+} from '../../../testing/door-knock-bench';
+import { WalklistAppService } from '../../../data/walklist-store/walklist-app.service';
+import { SYNC_FAILED, WalklistService } from '../../../data/walklists/walklist.service';
 import {
   FORM_UPDATE_FAILED,
   FORM_UPDATED,

@@ -5,7 +5,7 @@ import { AppService } from '../../../core/app.service';
 import { DisplayableError } from '../../../core/displayable-error';
 import { ShowMessageService } from '../../../core/show-message.service';
 import { GoogleMapOfflineProvider } from '../../../platform/google-map-offline-provider';
-import { WalklistService } from '../../../walklist-data/walklist.service';
+import { WalklistService } from '../../../data/walklists/walklist.service';
 import { readNavigationState } from '../../target-action/navigation-state';
 
 export const FORM_UPDATED = 'Survey form update completed';

@@ -1,0 +1,77 @@
+// Checks the source tree's import rules: a folder imports only from its own layer or the ones
+// below it (platform, core, data, survey engine, pages, then the app that assembles them), the
+// data folders import one another without a circle, and only tests reach the test support.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, normalize, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+const layers = ['platform', 'core', 'data', 'survey-engine', 'pages', 'app'];
+const testSupport = new Set(['testing', 'bench']);
+/** Test support: the testing and bench folders, a testing folder inside a feature, stand-ins. */
+const isSupport = (file) => testSupport.has(file.split('/')[0]) || file.split('/').includes('testing');
+const isTest = (file) => /\.(spec|fake)\.ts$/.test(file) || isSupport(file);
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : path.endsWith('.ts') ? [path] : [];
+  });
+}
+
+const importPattern = /(?:\bfrom|\bimport)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+/** The folder that decides a file's place: its top folder, or data/<concern> inside data. */
+const unit = (file) => {
+  const parts = file.split('/');
+  return parts[0] === 'data' && parts.length > 2 ? `data/${parts[1]}` : parts[0];
+};
+
+const faults = [];
+const dataEdges = new Map();
+for (const path of files(src)) {
+  const file = relative(src, path).split(sep).join('/');
+  const text = readFileSync(path, 'utf8');
+  for (const [, spec] of text.matchAll(importPattern)) {
+    const target = normalize(join(dirname(file), spec)).split(sep).join('/');
+    const from = unit(file);
+    const to = unit(target);
+    if (from === to || isSupport(file) && isSupport(target)) continue;
+    const fromTop = from.split('/')[0];
+    const toTop = to.split('/')[0];
+    if (isSupport(target)) {
+      if (!isTest(file)) faults.push(`${file} imports test support ${target}`);
+      continue;
+    }
+    // Tests may check a screen against the app's own assembly (its route table).
+    if (toTop === 'app' && isTest(file)) continue;
+    const a = layers.indexOf(fromTop);
+    const b = layers.indexOf(toTop);
+    if (a >= 0 && b > a) faults.push(`${file} imports ${target}, from a higher layer`);
+    // Tests may reach across the data folders to set up a scene; the app's own code may not circle.
+    if (fromTop === 'data' && toTop === 'data' && !isTest(file)) {
+      if (!dataEdges.has(from)) dataEdges.set(from, new Set());
+      dataEdges.get(from).add(to);
+    }
+  }
+}
+
+// A circle between data folders, found by a depth-first walk.
+const state = new Map();
+function walk(node, trail) {
+  state.set(node, 'open');
+  for (const next of dataEdges.get(node) ?? []) {
+    if (state.get(next) === 'open') faults.push(`import circle: ${[...trail, node, next].slice(trail.indexOf(next) >= 0 ? trail.indexOf(next) : 0).join(' -> ')}`);
+    else if (!state.has(next)) walk(next, [...trail, node]);
+  }
+  state.set(node, 'done');
+}
+for (const node of dataEdges.keys()) if (!state.has(node)) walk(node, []);
+
+if (process.argv.includes('--graph')) {
+  for (const [from, to] of [...dataEdges].sort()) console.log(`${from} -> ${[...to].sort().join(', ')}`);
+}
+if (faults.length) {
+  console.error(faults.join('\n'));
+  process.exit(1);
+}
+console.log('imports follow the layers');

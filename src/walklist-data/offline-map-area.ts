@@ -1,8 +1,0 @@
-import type { OfflineMapBox } from './offline-map-box';
-import type { OfflineMapPoint } from './offline-map-point';
-
-/** What the offline map image is made from: the box around the open addresses and their points. */
-export interface OfflineMapArea {
-  box: OfflineMapBox;
-  points: OfflineMapPoint[];
-}
