@@ -145,3 +145,71 @@ test.describe('the conference caller with the SIP phone', () => {
     expect(await received(api, 'api/phonebank/endCall')).toHaveLength(1);
   });
 });
+
+test.describe('the conference caller in power-dialer mode', () => {
+  const dialer = (page: Page) => page.locator('app-phone-dialer-modal');
+  const toggle = (page: Page) => dialer(page).locator('ion-toggle.power-dialer');
+
+  async function powerDialerOn(page: Page): Promise<void> {
+    await openCaller(page, async () => {
+      expect((await api.post('/__dev/phonebank/assign', { data: { list_id: '4103', username: 'volunteer' } })).ok()).toBe(true);
+    });
+    await expect(status(page)).toHaveText('Registered');
+    await expect(cards(page).first()).toContainText('Marisol Ortega');
+    await page.locator(`${caller} ion-button.settings-button`).click();
+    await toggle(page).click();
+    await expect(cards(page)).toHaveCount(0);
+    await dialer(page).locator('ion-button.close-button').click();
+    await expect(dialer(page)).toHaveCount(0);
+  }
+
+  test('a batch connects the voter who answers; the queue follows it and End ends the rest', async ({ page }) => {
+    await powerDialerOn(page);
+    expect((await api.post('/__dev/phonebank/power-batch', { data: { outcomes: ['answer', 'no-answer', 'hold'] } })).ok()).toBe(true);
+    await button(page, 'Call').click();
+    await expect(toast(page, 'Voter connected')).toBeVisible();
+    await expect(page.locator(`${caller} .power-connected-name`)).toHaveText('Ruth Delgado');
+    await expect(cards(page).first()).toContainText('Ruth Delgado');
+    await expect(status(page)).toHaveText('In call');
+    expect((await received(api, 'api/phonebank/makeCallerConference'))[0].body.target_no).toBe('+15550190000');
+    expect((await received(api, 'sip:call'))[0].body.callee).toMatch(/^sip:\+15550190000@/);
+
+    await page.locator(`${caller} ion-button.settings-button`).click();
+    const entries = dialer(page).locator('ion-card.queue-card');
+    await expect(entries).toHaveCount(3);
+    await expect(entries.filter({ hasText: 'Ruth Delgado' })).toContainText('Connected');
+    await expect(entries.filter({ hasText: 'Benny Lau' })).toContainText('Call Ended');
+    await expect(toggle(page)).toHaveAttribute('aria-disabled', 'true');
+    await dialer(page).locator('ion-button.close-button').click();
+
+    await button(page, 'End').click();
+    await expect(toast(page, 'Call terminated')).toBeVisible();
+    await expect(status(page)).toHaveText('Ready');
+    const ends = await received(api, 'api/phonebank/endCalls');
+    expect(ends).toHaveLength(1);
+    expect(ends[0].body.call_ids).toHaveLength(3);
+    const calls = (await (await api.get('/__dev/phonebank')).json()).data.calls as { kind: string; ended: boolean }[];
+    expect(calls.filter((c) => c.kind === 'conference' && !c.ended)).toEqual([]);
+  });
+
+  test('a batch nobody answers says the queue is complete once; a reload keeps the mode', async ({ page }) => {
+    await powerDialerOn(page);
+    expect((await api.post('/__dev/phonebank/power-batch', { data: { outcomes: ['no-answer', 'no-answer', 'busy'] } })).ok()).toBe(true);
+    await button(page, 'Call').click();
+    await expect(toast(page, 'Power Dialer queue complete, press Call to continue')).toBeVisible();
+    await expect(status(page)).toHaveText('Ready');
+    await page.waitForTimeout(1000);
+    await expect(toast(page, 'Power Dialer queue complete, press Call to continue')).toHaveCount(1);
+    await expect(toast(page, 'Call terminated')).toHaveCount(0);
+    expect(await storedValue(page, 'callMode')).toBe('Power dialer');
+
+    await page.reload();
+    // The signed-in user comes back to this screen after the splash.
+    await expect(page).toHaveURL(/#\/PhoneCallerPage/);
+    await expect(status(page)).toHaveText('Registered');
+    await expect(cards(page)).toHaveCount(0);
+    expect((await received(api, 'api/phonebank/getNextList')).length).toBe(1);
+    await page.locator(`${caller} ion-button.settings-button`).click();
+    await expect(toggle(page)).toHaveClass(/toggle-checked/);
+  });
+});

@@ -84,11 +84,15 @@ export class CallerConferences {
     return call;
   }
 
-  /** A batch from the caller's power-dialler lists: free items only. */
+  /** A batch from the caller's power-dialler lists. */
   powerDial(conference: CallerConference): { cover: { call_id: string; phonelist_voter_id: string; list_id: string; name: string; status: string }[] } | null {
     const { userId, campaignId } = conference;
     const lists = new Set(this.centre.listsOf(userId, campaignId).filter((l) => l.mode === 'power_dialler').map((l) => l._id));
-    const batch = [...this.centre.items.values()].filter((s) => lists.has(s.list._id) && !s.closed && s.openBy === null).slice(0, BATCH_SIZE);
+    const dialling = new Set([...this.centre.calls.values()].filter((c) => !c.ended).map((c) => c.itemId));
+    // Free items, and the caller's own open ones not being dialled.
+    const batch = [...this.centre.items.values()]
+      .filter((s) => lists.has(s.list._id) && !s.closed && (s.openBy === null || s.openBy === userId) && !dialling.has(s.item.list_item_id))
+      .slice(0, BATCH_SIZE);
     if (batch.length === 0) return null;
     const scripts = this.nextBatch;
     this.nextBatch = [];
