@@ -213,3 +213,42 @@ test.describe('the conference caller in power-dialer mode', () => {
     await expect(toggle(page)).toHaveClass(/toggle-checked/);
   });
 });
+
+test.describe('the conference caller on an iPhone', () => {
+  test.use({ userAgent: IPHONE });
+
+  test("asks for the own number, refuses what is none, has the server ring the number taken and dial the voter once it answers", async ({ page }) => {
+    await openCaller(page);
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('Your phone number');
+    await expect(prompt).toContainText('Confirm your phone number and make sure phone is accessible to receive calls:');
+    await expect(prompt.locator('input')).toHaveValue('5550100002');
+    await prompt.locator('input').fill('5abc');
+    await prompt.locator('button', { hasText: 'Confirm' }).click();
+    await expect(toast(page, 'Invalid number entered')).toBeVisible();
+    await expect(prompt).toBeVisible();
+    await prompt.locator('input').fill('5551234567');
+    await prompt.locator('button', { hasText: 'Confirm' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect.poll(async () => ((await storedValue(page, 'profile_details')) as any)?.details?.phone).toBe('+15551234567');
+    await expect(cards(page).first()).toContainText('Marisol Ortega');
+
+    await button(page, 'Call').click();
+    await expect(button(page, 'End')).toBeVisible();
+    await expect.poll(async () => (await received(api, 'api/phonebank/makeCallAndJoinConference')).length).toBe(1);
+    await expect.poll(() => callTime(page)).toBeGreaterThanOrEqual(1);
+    expect((await received(api, 'api/phonebank/makeCallerConference')).map((r) => r.body)).toEqual([
+      { target_no: '+15550142001', provisioned: null, volunteer_no: '+15551234567', platform: 'ios' },
+    ]);
+    expect(await received(api, 'sip:call')).toHaveLength(0);
+    const ownCalls = async () => ((await (await api.get('/__dev/phonebank')).json()).data.calls as { kind: string; name: string; ended: boolean }[]).filter((c) => c.kind === 'own');
+    expect(await ownCalls()).toMatchObject([{ name: '+15551234567', ended: false }]);
+
+    // Idle again, the page is left: the own-phone call ends with it.
+    await button(page, 'End').click();
+    await expect(status(page)).toHaveText('Ready');
+    await page.evaluate(() => (location.hash = '#/HomePage'));
+    await expect(page).toHaveURL(/#\/HomePage/);
+    await expect.poll(async () => (await ownCalls()).map((c) => c.ended)).toEqual([true]);
+  });
+});
