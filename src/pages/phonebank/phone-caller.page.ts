@@ -104,6 +104,7 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
   private callServicesStarting = false;
   private surveyPreparing = false;
   private prompting = false;
+  private powerEnding = false;
 
   constructor(
     private readonly zone: NgZone,
@@ -533,13 +534,19 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
     this.phonebank.pdQueueRefresh();
   }
 
-  /** The active power-dial call ends with the batch's unconnected calls. */
+  /** The active power-dial call ends with the batch's unconnected calls, once however many events ask. */
   private async endPowerCall(): Promise<void> {
-    this.endBefore();
-    const ended = await this.phonebank.endOtherCalls();
-    await new Promise((resolve) => setTimeout(resolve, POWER_END_SETTLE_MS));
-    this.endAfter(ended);
-    this.powerConnectedName = '';
+    if (this.powerEnding) return;
+    this.powerEnding = true;
+    try {
+      this.endBefore();
+      const ended = await this.phonebank.endOtherCalls();
+      await new Promise((resolve) => setTimeout(resolve, POWER_END_SETTLE_MS));
+      this.endAfter(ended);
+      this.powerConnectedName = '';
+    } finally {
+      this.powerEnding = false;
+    }
   }
 
   // ----- End, Voice Mail, Skip/Next, outcomes -----
