@@ -11,7 +11,6 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { ChannelHandler, PubSubChannel } from '../../platform/pusher-client';
 import { FormPullService } from '../../walklist-data/form-pull.service';
-import { PHONEBANK_SESSION_KEY } from '../../walklist-data/phonebank-survey.service';
 import { PhonebankSurveyRepository } from '../../walklist-data/phonebank-survey.repository';
 import { TARGET_ACTION_ROLE, TargetActionPage } from '../target-action/target-action.page';
 import { FlashphonerInstanceService, SipCallRequest, SipStatus } from './flashphoner-instance.service';
@@ -21,7 +20,8 @@ import { ActiveCall } from './phonebank-state';
 import { CallMode, idText, PhonebankListItem, PhonebankVoter, PowerDialCall, textOf } from './phonebank-types';
 import { PhonelistService } from './phonelist.service';
 import { UserChannel } from './pusher.service';
-import { INVALID_NUMBER, NUMBER_PROMPT_HEADER, numberPromptMessage, volunteerNumber } from './volunteer-number';
+import { prepareCallSurvey } from './survey-preparation';
+import { askVolunteerNumber, INVALID_NUMBER, volunteerNumber } from './volunteer-number';
 import { VoterModalPage } from './voter-modal.page';
 
 export const CALL_MODE_KEY = 'callMode';
@@ -310,22 +310,15 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
   async numberPrompt(): Promise<void> {
     if (this.prompting) return;
     this.prompting = true;
-    if (!this.volunteer_no) {
-      const details = await this.profile.getProfileDetails().catch(() => null);
-      if (!this.volunteer_no && details?.phone) this.volunteer_no = details.phone;
+    try {
+      if (!this.volunteer_no) {
+        const details = await this.profile.getProfileDetails().catch(() => null);
+        if (!this.volunteer_no && details?.phone) this.volunteer_no = details.phone;
+      }
+      await askVolunteerNumber(this.alertCtrl, this.volunteer_no, () => void (this.volunteer_no = ''), (input) => this.confirmNumber(input));
+    } finally {
+      this.prompting = false;
     }
-    const alert = await this.alertCtrl.create({
-      header: NUMBER_PROMPT_HEADER,
-      message: numberPromptMessage(this.volunteer_no),
-      backdropDismiss: false,
-      inputs: [{ name: 'volunteer_phone', type: 'tel', placeholder: '10 digit phone', value: this.volunteer_no }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => void (this.volunteer_no = '') },
-        { text: 'Confirm', handler: (values: { volunteer_phone?: unknown }) => this.confirmNumber(values?.volunteer_phone) },
-      ],
-    });
-    void alert.onDidDismiss().then(() => (this.prompting = false));
-    await alert.present();
   }
 
   /** False keeps the prompt open. */
@@ -660,23 +653,8 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
       this.messages.showError('Survey cannot be selected');
       return;
     }
-    const voterId = idText(member.id);
-    await this.loader.presentLoading({ message: 'Fetching Form Details<br />Please Wait...' }).catch(() => undefined);
-    try {
-      await this.surveys.insert({ pid: this.listId, vid: voterId, fid: formId, name: this.listName });
-      if (!(await this.formPull.is_loaded(formId).catch(() => false))) {
-        await this.loader.destroyLoading();
-        await this.loader.presentLoading({ message: 'Reaching for the cloud. <br />One more moment.' }).catch(() => undefined);
-        await this.formPull.execute({ formId });
-      }
-      await this.storage.set(PHONEBANK_SESSION_KEY, { voter: member, session: this.activeCall.export() });
-      await this.phonelist.startSurvey({ phonelist_id: this.listId, voter_id: voterId });
-    } catch {
-      await this.loader.destroyLoading().catch(() => undefined);
-      this.messages.showError('Could not fetch details');
-      return;
-    }
-    await this.loader.destroyLoading().catch(() => undefined);
+    const tools = { loader: this.loader, messages: this.messages, storage: this.storage, surveys: this.surveys, formPull: this.formPull, phonelist: this.phonelist };
+    if (!(await prepareCallSurvey(tools, { listId: this.listId, listName: this.listName, voter: member, formId, session: this.activeCall.export() }))) return;
     await this.handOff(member, formId);
   }
 
