@@ -141,6 +141,32 @@ describe('PhoneCallerPage', () => {
       expect(ops('callFinished')).toHaveLength(terminated ? 1 : 0);
     });
 
+    it.each([
+      ['taken', () => ({ status: true }), 'Ready', true],
+      ['refused', () => ({ status: false }), 'Ending', false],
+      ['failed', () => Promise.reject(new Error('down')), 'Ending', false],
+    ])('Voice Mail %s: the status reads %s', async (_case, reply, text, terminated) => {
+      await registered();
+      await page.onCall();
+      sdk.sessions[0].calls[0].play('SESSION_PROGRESS');
+      await vi.waitFor(() => expect(ops('makeCallAndJoinConference')).toHaveLength(1));
+      replies['leaveVoicemailAndLeaveConference'] = reply;
+      await page.onVoiceMail();
+      expect(ops('leaveVoicemailAndLeaveConference')[0]).toEqual(['CA1', '4101', 'conf-1', ACCOUNT.username]);
+      expect([page.sip_status, page.in_call, notices().includes('Call terminated')]).toEqual([text, false, terminated]);
+    });
+
+    it('an empty list shows its card and keeps Call disabled until Refresh List finds a voter', async () => {
+      await registered();
+      phonelist.getNextVoter.mockResolvedValueOnce({ _id: null });
+      await page.loadNextVoter();
+      expect([page.list_empty, page.call_button_active]).toEqual([true, false]);
+      page.setCallButton(true);
+      expect(page.call_button_active).toBe(false);
+      await page.loadNextVoter();
+      expect([page.list_empty, page.call_button_active, page.households.map((v) => v.target)]).toEqual([false, true, [false, true]]);
+    });
+
     it('leaving during a call keeps it; leaving idle hangs up, disconnects and unbinds', async () => {
       await registered();
       await page.onCall();
