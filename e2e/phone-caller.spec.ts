@@ -252,3 +252,19 @@ test.describe('the conference caller on an iPhone', () => {
     await expect.poll(async () => (await ownCalls()).map((c) => c.ended)).toEqual([true]);
   });
 });
+
+test('signing out during a call takes the SIP phone out of the conference and leaves no channel subscription', async ({ page }) => {
+  await openCaller(page);
+  await expect(status(page)).toHaveText('Registered');
+  await button(page, 'Call').click();
+  await expect.poll(async () => (await received(api, 'api/phonebank/makeCallAndJoinConference')).length).toBe(1);
+  const conferences = async () => (await (await api.get('/__dev/phonebank/conferences')).json()).data as { joined: boolean }[];
+  const subscriptions = async () => (await (await api.get('/__dev/phonebank')).json()).data.subscriptions as string[];
+  expect((await conferences()).map((c) => c.joined)).toEqual([true]);
+  expect(await subscriptions()).toContain('private-caller-101-5002');
+  await page.locator(`${caller} menu ion-button.menu-button`).click();
+  await page.locator('button.menu-item').filter({ hasText: 'Sign out' }).click();
+  await expect(page).toHaveURL(/#\/LoginPage/);
+  await expect.poll(async () => (await conferences()).map((c) => c.joined)).toEqual([false]);
+  await expect.poll(subscriptions).toEqual([]);
+});

@@ -149,6 +149,11 @@ export class CallerConferences {
     });
   }
 
+  /** Each caller's conference and whether the volunteer is in it. */
+  summary() {
+    return [...this.byUser.values()].map((c) => ({ name: c.name, user_id: c.userId, via: c.via, target_no: c.target_no, own_call_id: c.ownSid, joined: this.legUp(c) }));
+  }
+
   static isScript(value: unknown): value is Script {
     return SCRIPTS.includes(value as Script);
   }

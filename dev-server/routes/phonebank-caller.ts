@@ -72,6 +72,7 @@ export function phonebankCallerRoutes(state: DevState, centre: CallCentre, sipAc
 
     await app.register(async (dev) => {
       dev.addHook('onRequest', loopbackOnlyHook);
+      dev.get('/__dev/phonebank/conferences', async () => ({ status: true, data: conferences.summary() }));
       dev.post('/__dev/phonebank/power-batch', async (request, reply) => {
         const { outcomes } = bodyOf(request.body);
         if (!Array.isArray(outcomes) || !outcomes.every(CallerConferences.isScript)) {
