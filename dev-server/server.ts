@@ -20,6 +20,7 @@ import { devControlRoutes } from './routes/dev-controls';
 import { phonebankRoutes } from './routes/phonebank';
 import { callcenterStatsRoutes } from './routes/callcenter-stats';
 import { phonebankSingleDialRoutes } from './routes/phonebank-single-dial';
+import { phonebankCallerRoutes } from './routes/phonebank-caller';
 import { profilePhoneRoutes } from './routes/profile-phone';
 import { portalAppRoutes } from './routes/portal-app';
 import { portalLoggerRoutes } from './routes/portal-logger';
@@ -133,6 +134,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(liveMapRoutes(state, realtime));
   await app.register(callcenterStatsRoutes(state, callCentre));
   await app.register(phonebankSingleDialRoutes(callCentre, sipAccounts));
+  await app.register(phonebankCallerRoutes(state, callCentre, sipAccounts));
   await app.register(profilePhoneRoutes(state));
   await app.register(devControlRoutes(state, realtime));
   await app.register(textingRoutes(state));

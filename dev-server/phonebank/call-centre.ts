@@ -45,9 +45,10 @@ interface ItemState {
 
 /**
  * dialled: by the caller's voice client; power: a batch call; single: dialled by the server into
- * the caller's own-phone call; own: the server's call to the caller's own phone.
+ * the caller's own-phone call; own: the server's call to the caller's own phone; conference: a
+ * voter dialled into the caller's conference.
  */
-export type CallKind = 'dialled' | 'power' | 'single' | 'own';
+export type CallKind = 'dialled' | 'power' | 'single' | 'own' | 'conference';
 
 export interface LiveCall {
   sid: string;
@@ -64,6 +65,8 @@ export interface LiveCall {
   ended: boolean;
   /** When it was placed, in milliseconds since the epoch. */
   at: number;
+  /** An own-phone call that is the volunteer's leg of this caller conference. */
+  conference?: string;
 }
 
 export interface CallerPresence {
@@ -120,6 +123,8 @@ export class CallCentre {
   received!: Received[];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   wires: CallCentreWires = { publish: () => undefined, voice: () => false };
+  /** A conference call answered (by its script or the call control); the conferences decide. */
+  onConferenceAnswer: (call: LiveCall) => void = () => undefined;
 
   constructor(
     private readonly seed: PhonebankSeed,
@@ -267,7 +272,7 @@ export class CallCentre {
     return p;
   }
 
-  private newCall(kind: CallKind, userId: string, campaignId: string, s: ItemState): LiveCall {
+  newCall(kind: CallKind, userId: string, campaignId: string, s: ItemState): LiveCall {
     const sid = `CA${randomBytes(8).toString('hex')}`;
     const target = s.item.voters.find((v) => v.id === s.item.target_voter_id) ?? s.item.voters[0];
     const call: LiveCall = { sid, kind, userId, campaignId, itemId: s.item.list_item_id, listId: s.list._id, name: target?.name ?? '', status: 'initiated', bridgedTo: null, ended: false, at: this.state.now() };
@@ -286,11 +291,11 @@ export class CallCentre {
     return call;
   }
 
-  private ring(call: LiveCall): void {
+  ring(call: LiveCall): void {
     if (call.ended) return;
     call.status = 'ringing';
     if (call.kind === 'single') this.onCall(call, 'ringing');
-    else this.wires.voice(call.userId, 'call:ringing', { sid: call.sid, early_media: false });
+    else if (call.kind !== 'conference') this.wires.voice(call.userId, 'call:ringing', { sid: call.sid, early_media: false });
     const s = this.items.get(call.itemId)!;
     const script = this.scriptOf(s);
     if (script === 'hold') return;
@@ -307,8 +312,13 @@ export class CallCentre {
   answer(call: LiveCall): void {
     if (call.ended) return;
     call.status = 'in-progress';
+    if (call.kind === 'conference') {
+      this.onConferenceAnswer(call);
+      return;
+    }
     if (call.kind === 'own') {
-      this.wires.publish(this.voiceChannel(call), 'vol-call', { status: 'connected', call_id: call.sid });
+      if (call.conference) this.wires.publish(this.callerChannel(call), 'phonebank_events', { event: 'onVolunteerCallConnect', call_id: call.sid });
+      else this.wires.publish(this.voiceChannel(call), 'vol-call', { status: 'connected', call_id: call.sid });
       return;
     }
     if (call.kind === 'single') {
@@ -362,7 +372,8 @@ export class CallCentre {
     call.ended = true;
     call.status = status;
     if (call.kind === 'own') {
-      this.wires.publish(this.voiceChannel(call), 'vol-call', { status: 'ended', call_id: call.sid });
+      if (call.conference) this.wires.publish(this.callerChannel(call), 'phonebank_events', { event: 'onVolunteerEndCall', call_id: call.sid });
+      else this.wires.publish(this.voiceChannel(call), 'vol-call', { status: 'ended', call_id: call.sid });
       return;
     }
     const s = this.items.get(call.itemId);
@@ -379,14 +390,18 @@ export class CallCentre {
     return `private-voice-${call.campaignId}-${call.userId}`;
   }
 
+  callerChannel(call: { campaignId: string; userId: string }): string {
+    return `private-caller-${call.campaignId}-${call.userId}`;
+  }
+
   private onCall(call: LiveCall, event: string): void {
     this.wires.publish(this.voiceChannel(call), 'on_call', { event, call_id: call.sid });
   }
 
   /** The server rings the caller's own phone; it answers after a ring unless scripted to hold. */
-  callOwnPhone(userId: string, campaignId: string, phone: string): LiveCall {
+  callOwnPhone(userId: string, campaignId: string, phone: string, conference?: string): LiveCall {
     const sid = `CA${randomBytes(8).toString('hex')}`;
-    const call: LiveCall = { sid, kind: 'own', userId, campaignId, itemId: '', listId: '', name: phone, status: 'ringing', bridgedTo: userId, ended: false, at: this.state.now() };
+    const call: LiveCall = { sid, kind: 'own', userId, campaignId, itemId: '', listId: '', name: phone, status: 'ringing', bridgedTo: userId, ended: false, at: this.state.now(), conference };
     this.calls.set(sid, call);
     if (!this.ownPhoneHolds) this.later(CALL_STEPS.outcome, () => this.answer(call));
     return call;

@@ -17,9 +17,26 @@ export interface SipAccountRecord {
 /** The media server's SIP accounts: one per caller, the user name a provisioned number. */
 export class SipAccounts {
   private readonly byUser = new Map<string, SipAccountRecord>();
+  /** Callers whose SIP call has reached session progress: their leg is in their conference. */
+  private readonly legs = new Set<string>();
 
   reset(): void {
     this.byUser.clear();
+    this.legs.clear();
+  }
+
+  /** Whether the account was handed out (getSipCredentials), without making one. */
+  issued(userId: string): SipAccountRecord | undefined {
+    return this.byUser.get(userId);
+  }
+
+  legUp(userId: string): boolean {
+    return this.legs.has(userId);
+  }
+
+  setLeg(userId: string, up: boolean): void {
+    if (up) this.legs.add(userId);
+    else this.legs.delete(userId);
   }
 
   of(userId: string): SipAccountRecord {
@@ -64,7 +81,10 @@ export function bindSipNamespace(io: Server, centre: CallCentre, accounts: SipAc
       }, ms);
       timers.add(t);
     };
-    socket.on('disconnect', () => timers.forEach(clearTimeout));
+    socket.on('disconnect', () => {
+      timers.forEach(clearTimeout);
+      if (account) accounts.setLeg(account.userId, false);
+    });
     // A moment after the session is up, as a registrar answers.
     later(20, () => socket.emit('sip:registration', { status: account ? 'REGISTERED' : 'UNREGISTERED' }));
     if (!account) return;
@@ -79,12 +99,16 @@ export function bindSipNamespace(io: Server, centre: CallCentre, accounts: SipAc
       let ended = false;
       const status = (s: string) => !ended && socket.emit('sip:call-status', { id, status: s });
       later(SIP_STEPS.ring, () => status('RING'));
-      later(SIP_STEPS.progress, () => status('SESSION_PROGRESS'));
+      later(SIP_STEPS.progress, () => {
+        if (!ended) accounts.setLeg(account.userId, true);
+        status('SESSION_PROGRESS');
+      });
       later(SIP_STEPS.established, () => status('ESTABLISHED'));
       socket.on('sip:hangup', (p: { id?: unknown }) => {
         if (p?.id !== id || ended) return;
         status('FINISH');
         ended = true;
+        accounts.setLeg(account.userId, false);
         centre.receive('sip:hangup', account.userId, { id });
       });
     });

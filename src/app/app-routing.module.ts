@@ -42,6 +42,7 @@ const screens: Routes = [
   { path: 'phonebank', loadChildren: () => import('../pages/phonebank/phonebank.module').then((m) => m.PhonebankPageModule) },
   { path: 'phonebank1', loadChildren: () => import('../pages/phonebank/phonebank1.module').then((m) => m.Phonebank1PageModule) },
   { path: 'phonebank2', loadChildren: () => import('../pages/phonebank/phonebank2.module').then((m) => m.Phonebank2PageModule) },
+  { path: 'PhoneCallerPage', loadChildren: () => import('../pages/phonebank/phone-caller.module').then((m) => m.PhoneCallerPageModule) },
   { path: 'DataPage', loadChildren: () => import('../pages/data/data.module').then((m) => m.DataPageModule) },
   { path: 'BlockwalkPage', loadChildren: () => import('../pages/data/blockwalk/blockwalk.module').then((m) => m.BlockwalkPageModule) },
   {

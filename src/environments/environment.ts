@@ -51,6 +51,8 @@ export interface Environment {
   /** Looped while a power-dialer caller waits; the voice device's silent disconnect sound. */
   holdMusicUrl: string;
   silentSoundUrl: string;
+  /** E.164: what the phone caller page's SIP leg calls in power-dialer mode (the server's power-dial target). */
+  powerDialerNumber: string;
   /**
    * The hosted support chat's widget script on a device, loaded by the support page with the
    * widget key as its `key` query value; empty: no support chat. Outside the device container
@@ -91,6 +93,7 @@ export const environment: Environment = {
   pusherPort: 443,
   holdMusicUrl: 'assets/sounds/hold-music.wav',
   silentSoundUrl: 'assets/sounds/silence.wav',
+  powerDialerNumber: '+15550190000',
   supportChatScriptUrl: 'https://support-chat.dorvale.app/snippet.js',
   supportChatKey: '5a1c3e7d-2b4f-4c8a-9e6d-0f1b2c3d4e5f',
   supportChatIntegrity: '',

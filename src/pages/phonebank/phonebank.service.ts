@@ -109,12 +109,17 @@ export class PhonebankService {
     this.app.ringStarted(c.list_id, c.voter_id, extra).catch(() => undefined);
   }
 
-  async endCall(mode: string): Promise<boolean | string | void> {
+  /**
+   * True once the server ended the call (in "Power dialer" mode: the batch's calls); false with
+   * nothing to end or a failed end of the batch; "No calls to end" when the server did not end it.
+   */
+  async endCall(mode: string): Promise<boolean | string> {
     if (mode === CallMode.PD) return this.endCalls();
     const snapshot = this.activeCall.export();
     if (!snapshot.call_id) return false;
     try {
-      await this.app.endCall();
+      const reply = await this.app.endCall();
+      if (!reply?.status) return 'No calls to end';
     } catch {
       return 'No calls to end';
     }
@@ -175,21 +180,25 @@ export class PhonebankService {
     return { queue: this.dialer.queue(), err: null, err_text: '' };
   }
 
-  async endCalls(): Promise<void> {
+  /** Whether the batch's calls were ended; after a failure the shown queue stays as it was. */
+  async endCalls(): Promise<boolean> {
     try {
       await this.dialer.endCalls();
       this.queue([]);
+      return true;
     } catch {
-      // the shown queue stays as it was
+      return false;
     }
   }
 
-  async endOtherCalls(): Promise<void> {
+  async endOtherCalls(): Promise<boolean> {
     try {
       await this.dialer.endOtherCalls();
       this.queue([]);
+      return true;
     } catch (e) {
       console.warn('other calls not ended', e);
+      return false;
     }
   }
 

@@ -10,7 +10,6 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { PubSubChannel } from '../../platform/pusher-client';
 import { FormPullService } from '../../data/forms/form-pull.service';
-import { PHONEBANK_SESSION_KEY } from '../../data/phonebank-contacts/phonebank-survey.service';
 import { PhonebankSurveyRepository } from '../../data/phonebank-contacts/phonebank-survey.repository';
 import { TARGET_ACTION_ROLE, TargetActionPage } from '../target-action/target-action.page';
 import { PhoneDialerModalComponent } from './phone-dialer-modal.component';
@@ -20,7 +19,8 @@ import { idText, PhonebankListItem, PhonebankVoter, textOf } from './phonebank-t
 import { PhonelistService } from './phonelist.service';
 import { UserChannel } from './pusher.service';
 import { IN_CALL, INITIATING_CALL, TwilioVoice } from './twilio-voice';
-import { INVALID_NUMBER, NUMBER_PROMPT_HEADER, numberPromptMessage, volunteerNumber } from './volunteer-number';
+import { prepareCallSurvey } from './survey-preparation';
+import { askVolunteerNumber, INVALID_NUMBER, volunteerNumber } from './volunteer-number';
 import { VoterModalPage } from './voter-modal.page';
 
 export const CALL_ENDED = 'Call ended';
@@ -177,25 +177,15 @@ export class Phonebank1Page implements OnInit {
   async numberPrompt(): Promise<void> {
     if (this.prompting) return;
     this.prompting = true;
-    const alert = await this.alertCtrl.create({
-      header: NUMBER_PROMPT_HEADER,
-      message: numberPromptMessage(this.volunteer_no),
-      backdropDismiss: false,
-      inputs: [{ name: 'volunteer_phone', type: 'tel', placeholder: '10 digit phone', value: this.volunteer_no }],
-      buttons: [
-        {
-          text: 'Cancel',
-          role: 'cancel',
-          handler: () => {
-            this.volunteer_no = '';
-            this.voice.setButton(true);
-          },
-        },
-        { text: 'Confirm', handler: (values: { volunteer_phone?: unknown }) => this.confirmNumber(values?.volunteer_phone) },
-      ],
-    });
-    void alert.onDidDismiss().then(() => (this.prompting = false));
-    await alert.present();
+    const cancel = () => {
+      this.volunteer_no = '';
+      this.voice.setButton(true);
+    };
+    try {
+      await askVolunteerNumber(this.alertCtrl, this.volunteer_no, cancel, (input) => this.confirmNumber(input));
+    } finally {
+      this.prompting = false;
+    }
   }
 
   /** False keeps the prompt open. */
@@ -480,23 +470,9 @@ export class Phonebank1Page implements OnInit {
     }
     const listId = idText(item._id);
     const voterId = idText(voter.id);
-    await this.loader.presentLoading({ message: 'Fetching Form Details<br />Please Wait...' }).catch(() => undefined);
-    try {
-      await this.surveys.insert({ pid: listId, vid: voterId, fid: formId, name: item.name ?? '' });
-      if (!(await this.formPull.is_loaded(formId).catch(() => false))) {
-        await this.loader.destroyLoading();
-        await this.loader.presentLoading({ message: 'Reaching for the cloud. <br />One more moment.' }).catch(() => undefined);
-        await this.formPull.execute({ formId });
-      }
-      await this.storage.set(PHONEBANK_SESSION_KEY, { voter, session: this.activeCall.export() });
-      await this.phonelist.startSurvey({ phonelist_id: listId, voter_id: voterId });
-      this.isSurvey = true;
-    } catch {
-      await this.loader.destroyLoading();
-      this.messages.showError('Could not fetch details');
-      return;
-    }
-    await this.loader.destroyLoading();
+    const tools = { loader: this.loader, messages: this.messages, storage: this.storage, surveys: this.surveys, formPull: this.formPull, phonelist: this.phonelist };
+    if (!(await prepareCallSurvey(tools, { listId, listName: item.name ?? '', voter, formId, session: this.activeCall.export() }))) return;
+    this.isSurvey = true;
     await this.storage.set('isphonebanksurvey', true).catch(() => undefined);
     void this.profile.hapticFeedback(50);
     this.activeCall.surveyed = true;

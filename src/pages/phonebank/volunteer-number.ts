@@ -1,3 +1,5 @@
+import type { AlertController } from '@ionic/angular/lazy';
+
 /**
  * The volunteer's own number as E.164, from what was typed: spaces, dashes, dots and brackets
  * are dropped; 10 digits get "+1", "1" and 10 digits get "+", "+" and 8 to 15 digits stay.
@@ -18,4 +20,24 @@ export const NUMBER_PROMPT_HEADER = 'Your phone number';
 /** "Confirm" with a number known, else "Enter". */
 export function numberPromptMessage(known: string): string {
   return `${known ? 'Confirm' : 'Enter'} your phone number and make sure phone is accessible to receive calls:`;
+}
+
+/**
+ * "Your phone number", which the backdrop cannot dismiss, filled with the known number. Resolves
+ * when it is closed; `confirm` answering false keeps it open.
+ */
+export async function askVolunteerNumber(alertCtrl: AlertController, known: string, cancel: () => void, confirm: (input: unknown) => boolean): Promise<void> {
+  const alert = await alertCtrl.create({
+    header: NUMBER_PROMPT_HEADER,
+    message: numberPromptMessage(known),
+    backdropDismiss: false,
+    inputs: [{ name: 'volunteer_phone', type: 'tel', placeholder: '10 digit phone', value: known }],
+    buttons: [
+      { text: 'Cancel', role: 'cancel', handler: cancel },
+      { text: 'Confirm', handler: (values: { volunteer_phone?: unknown }) => confirm(values?.volunteer_phone) },
+    ],
+  });
+  const closed = alert.onDidDismiss();
+  await alert.present();
+  await closed;
 }
