@@ -26,7 +26,6 @@ import { PlatformInfo } from '../platform/platform-info';
 import { NativeSplashScreen } from '../platform/splash-screen';
 import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
-import { ActiveSurveyService } from '../survey-engine/active-survey.service';
 import { RouteRegistry } from '../core/route-registry';
 import { AppBootstrapService } from './app-bootstrap.service';
 import { SIGNED_OUT_SCREENS, StartupGate } from './startup-gate';
@@ -100,7 +99,6 @@ export class AppComponent implements OnInit {
     private readonly alertCtrl: AlertController,
     private readonly router: Router,
     private readonly zone: NgZone,
-    private readonly activeSurvey: ActiveSurveyService,
     private readonly startupGate: StartupGate,
     // Made with the root, so that every failed navigation of the run is logged.
     _routes: RouteRegistry,
@@ -181,7 +179,10 @@ export class AppComponent implements OnInit {
       throw e;
     }
     // A survey cut off by a reload or a restart goes on where it stood.
-    const resumed = await this.activeSurvey.restore().catch(() => false);
+    // The survey engine is fetched only for a signed-in user: the login screen does without it.
+    const resumed = await import('../survey-engine/active-survey.service')
+      .then(({ ActiveSurveyService }) => this.injector.get(ActiveSurveyService).restore())
+      .catch(() => false);
     if (resumed) {
       await this.navCtrl.navigateRoot('/SurveyPage');
       return;
