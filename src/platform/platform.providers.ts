@@ -15,7 +15,6 @@ import { CapacitorSplashScreen, NativeSplashScreen } from './splash-screen';
 import { CapacitorStatusBar, NativeStatusBar } from './status-bar';
 import { CapacitorStorePage, StorePage } from './store-page';
 import { IoSocketFactory, SocketFactory } from './socket-factory';
-import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
 import { LiveMaps } from './live-map';
 import { DeferredLiveMaps } from './deferred-live-maps';
 
@@ -47,6 +46,5 @@ export const platformProviders: Provider[] = [
   { provide: StorePage, useClass: CapacitorStorePage },
   { provide: IosWebRtc, useClass: NativeIosWebRtc },
   { provide: SocketFactory, useClass: IoSocketFactory },
-  { provide: SqlitePlugin, useClass: CapacitorSqlitePlugin },
   { provide: LiveMaps, useClass: DeferredLiveMaps },
 ];
