@@ -104,9 +104,10 @@ export class AppComponent implements OnInit {
     _routes: RouteRegistry,
   ) {
     void this.splashScreen.show();
-    // What the first screen needs besides the database is fetched while the database opens: the
-    // query builder's library (awaited by the launch checks) and the login screen's chunk.
-    QueryBuilder.load().catch((e) => console.warn('query builder not loaded yet', e));
+    // The login screen's chunk is fetched while the database opens. The query builder's library
+    // is not needed before a screen past the login (the start-up's statements are written out):
+    // it loads once the first screen shows (`loadQueryBuilderAfterFirstScreen`), and a signed-in
+    // start waits for it.
     import('../pages/login/login.module').catch((e) => console.warn('login screen not fetched ahead', e));
     this.exit_app = false;
     void this.lifecycle.deviceReady().then(() => this.webRTC());
@@ -178,6 +179,8 @@ export class AppComponent implements OnInit {
       await this.navCtrl.navigateForward('/LoginPage');
       throw e;
     }
+    // A failed load is met again by the screen's guard.
+    await QueryBuilder.load().catch(() => undefined);
     // A survey cut off by a reload or a restart goes on where it stood.
     // The survey engine is fetched only for a signed-in user: the login screen does without it.
     const resumed = await import('../survey-engine/active-survey.service')
@@ -283,9 +286,10 @@ export class AppComponent implements OnInit {
       next: () => console.log('kick-out notice sent'),
       error: (e: { status?: number }) => console.log('kick-out notice failed', e?.status),
     });
-    // The chat code is loaded only for a signed-in user, outside the initial bundle.
-    import('../core/messenger/messenger.service')
-      .then(({ MessengerService }) => this.injector.get(MessengerService).setChannelList())
+    // The chat code is loaded only for a signed-in user, outside the initial bundle; it stores
+    // the channels through the query builder.
+    Promise.all([import('../core/messenger/messenger.service'), QueryBuilder.load()])
+      .then(([{ MessengerService }]) => this.injector.get(MessengerService).setChannelList())
       .catch((e) => console.warn('chat channels not loaded', e));
     this.sockets.user('session:out', (message: unknown) => this.onSessionOut(message as SessionOutMessage));
   }

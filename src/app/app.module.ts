@@ -6,6 +6,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideAppServiceWorker } from './app-service-worker';
+import { loadQueryBuilderAfterFirstScreen } from './first-screen';
 import { platformProviders } from '../platform/platform.providers';
 import { AuthInterceptor } from '../core/api/auth.interceptor';
 
@@ -19,6 +20,7 @@ import { AuthInterceptor } from '../core/api/auth.interceptor';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideAppServiceWorker(),
+    loadQueryBuilderAfterFirstScreen(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },

@@ -6,6 +6,7 @@ import { ActiveUser } from './active-user';
 import { ActiveUserDetails } from './active-user-details';
 import { AuthToken } from './auth-token';
 import { ErrorReporter } from './error-reporter';
+import { QueryBuilder } from './database/query-builder';
 import { SessionCampaign } from './session-campaign';
 import { SetActiveUserService } from './set-active-user.service';
 
@@ -82,9 +83,10 @@ export class UserSessionService {
     this.token = null;
     this.clearUser();
     this.tokenObservable.next('');
-    // The chat code is not part of the start-up: it is fetched for its clean-up.
-    import('./messenger/messenger-state.service')
-      .then(({ MessengerStateService }) => this.injector.get(MessengerStateService).clean())
+    // The chat code (and the query builder it uses) is not part of the start-up: both are
+    // fetched for its clean-up.
+    Promise.all([import('./messenger/messenger-state.service'), QueryBuilder.load()])
+      .then(([{ MessengerStateService }]) => this.injector.get(MessengerStateService).clean())
       .catch(() => undefined);
     try {
       for (const key of LOGOUT_REMOVED_KEYS) await this.storage.remove(key);
