@@ -29,6 +29,10 @@ import { StorePage } from '../platform/store-page';
 import { RouteRegistry } from '../core/route-registry';
 import { AppBootstrapService } from './app-bootstrap.service';
 import { SIGNED_OUT_SCREENS, StartupGate } from './startup-gate';
+import { warmToolkitComponents } from './toolkit-warmup';
+
+/** The toolkit components of the login screen (the splash's come with the splash). */
+const LOGIN_SCREEN_COMPONENTS = ['ion-list', 'ion-item', 'ion-input', 'ion-button'];
 
 export const STATUS_BAR_COLOUR = '#1d063c';
 export const KICKED_OUT_MESSAGE = 'You were logged in from another device';
@@ -109,6 +113,7 @@ export class AppComponent implements OnInit {
     // it loads once the first screen shows (`loadQueryBuilderAfterFirstScreen`), and a signed-in
     // start waits for it.
     import('../pages/login/login.module').catch((e) => console.warn('login screen not fetched ahead', e));
+    void warmToolkitComponents(LOGIN_SCREEN_COMPONENTS);
     this.exit_app = false;
     void this.lifecycle.deviceReady().then(() => this.webRTC());
     this.started = this.platform.ready().then(() => this.platformIsReady());
@@ -155,11 +160,14 @@ export class AppComponent implements OnInit {
     }
     this.exit_app = false;
     this.startupGate.ready = true;
+    // Who is signed in is read while the splash becomes the root (reads only, nothing changes them).
+    const signedIn = this.userProvider.checkUserLoggedIn();
+    signedIn.catch(() => undefined);
     await this.navCtrl.navigateRoot('/MainSplashPage');
     this.startupGate.splashDone = true;
     await this.splashScreen.hide();
     this.launched();
-    await this.changeRootPageIfLoggedOut().catch(() => undefined);
+    await this.changeRootPageIfLoggedOut(signedIn).catch(() => undefined);
   }
 
   /** The launch checks, each awaited; any failure stops the start-up. */
@@ -171,9 +179,9 @@ export class AppComponent implements OnInit {
     return true;
   }
 
-  async changeRootPageIfLoggedOut(): Promise<void> {
+  async changeRootPageIfLoggedOut(signedIn: Promise<unknown> = this.userProvider.checkUserLoggedIn()): Promise<void> {
     try {
-      await this.userProvider.checkUserLoggedIn();
+      await signedIn;
     } catch (e) {
       this.startupGate.requested = null;
       await this.navCtrl.navigateForward('/LoginPage');
