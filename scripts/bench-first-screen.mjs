@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { productionBuildEnv } from './build-env.mjs';
 
 const ROUNDS = 7;
 const TARGETS = [
@@ -85,6 +86,7 @@ export async function benchFirstScreen(root, browser) {
     const built = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), ...target.build], {
       cwd: join(root, target.cwd),
       encoding: 'utf8',
+      env: productionBuildEnv,
     });
     if (built.status !== 0) throw new Error(`${target.name} build failed:\n${built.stdout}\n${built.stderr}`);
     const dir = join(root, target.dir);

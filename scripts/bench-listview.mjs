@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { productionBuildEnv } from './build-env.mjs';
 import { bundle, devServer } from './bench-db.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,7 +53,7 @@ export async function listviewFigures(executablePath, { rounds = 3 } = {}) {
   let server;
   let browser;
   try {
-    const built = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: root, encoding: 'utf8' });
+    const built = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: root, encoding: 'utf8', env: productionBuildEnv });
     if (built.status !== 0) throw new Error(`the app did not build: ${built.stderr.slice(-2000)}`);
     const site = join(out, 'browser');
     await bundle(join(site, 'bench'));

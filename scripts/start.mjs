@@ -9,6 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { productionBuildEnv } from './build-env.mjs';
 import { portFree, Supervisor } from './supervisor.mjs';
 
 const port = Number(process.env.DV_DEV_PORT ?? 3100);
@@ -68,7 +69,7 @@ console.log(`Building the app (${development ? 'development' : 'production'}), t
 const build = supervisor.run('the watch build', process.execPath, [
   'node_modules/@angular/cli/bin/ng.js', 'build', '--watch', '--configuration', development ? 'development' : 'production',
   '--output-path', BUILD_OUT,
-], { stdio: ['ignore', 'pipe', 'pipe'] });
+], { stdio: ['ignore', 'pipe', 'pipe'], env: productionBuildEnv });
 build.stderr.pipe(process.stderr);
 
 let pending = '';

@@ -2,6 +2,7 @@
 // server's tests, a production build and the browser tests. Ends with one line: "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { productionBuildEnv } from './build-env.mjs';
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
@@ -43,7 +44,7 @@ step('development server tests', 'npx', [
   '--reporter=default', '--reporter=json', '--outputFile.json=reports/server.json',
 ]);
 if (!countVitest('reports/server.json')) broken.push('server test report');
-if (step('production build', 'npx', ['ng', 'build'])) {
+if (step('production build', 'npx', ['ng', 'build'], productionBuildEnv)) {
   step('browser tests', 'npx', ['playwright', 'test']);
   if (!countPlaywright('reports/e2e.json')) broken.push('browser test report');
 }

@@ -8,7 +8,6 @@ import { joinUrl, orOrigin } from '../platform/url';
 import { AppService } from '../core/app.service';
 import { LocalDatabaseService } from '../core/database/local-database.service';
 import { MigrationService } from '../core/database/migration.service';
-import { QueryBuilder } from '../core/database/query-builder';
 import { SetActiveUserFromDatabaseService } from '../core/set-active-user-from-database.service';
 import { UserSessionService } from '../core/user-session.service';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -63,13 +62,12 @@ export class AppBootstrapService {
   }
 
   /**
-   * Starts opening the local database (and loading the query builder) ahead of `initCheck`, which
-   * awaits the same opening: it then overlaps the launch checks before it. A failure here is left
-   * for `initCheck` to meet again and report.
+   * Starts opening the local database ahead of `initCheck`, which awaits the same opening: it then
+   * overlaps the launch checks before it. A failure here is left for `initCheck` to meet again and
+   * report.
    */
   startDatabaseOpening(): void {
     this.localDatabase.initialize().catch(() => undefined);
-    QueryBuilder.load().catch(() => undefined);
   }
 
   async initCheck(): Promise<boolean> {
@@ -78,7 +76,6 @@ export class AppBootstrapService {
       this.storage.get<string>('client_id'),
       this.storage.get<string>('client_secret'),
       this.localDatabase.initialize(),
-      QueryBuilder.load(),
     ]);
     this.session.setClientCredentials(clientId ?? '', clientSecret ?? '');
     this.session.setAppInitialised();

@@ -26,10 +26,13 @@ import { PlatformInfo } from '../platform/platform-info';
 import { NativeSplashScreen } from '../platform/splash-screen';
 import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
-import { ActiveSurveyService } from '../survey-engine/active-survey.service';
 import { RouteRegistry } from '../core/route-registry';
 import { AppBootstrapService } from './app-bootstrap.service';
 import { SIGNED_OUT_SCREENS, StartupGate } from './startup-gate';
+import { warmToolkitComponents } from './toolkit-warmup';
+
+/** The toolkit components of the login screen (the splash's come with the splash). */
+const LOGIN_SCREEN_COMPONENTS = ['ion-list', 'ion-item', 'ion-input', 'ion-button'];
 
 export const STATUS_BAR_COLOUR = '#1d063c';
 export const KICKED_OUT_MESSAGE = 'You were logged in from another device';
@@ -100,16 +103,17 @@ export class AppComponent implements OnInit {
     private readonly alertCtrl: AlertController,
     private readonly router: Router,
     private readonly zone: NgZone,
-    private readonly activeSurvey: ActiveSurveyService,
     private readonly startupGate: StartupGate,
     // Made with the root, so that every failed navigation of the run is logged.
     _routes: RouteRegistry,
   ) {
     void this.splashScreen.show();
-    // What the first screen needs besides the database is fetched while the database opens: the
-    // query builder's library (awaited by the launch checks) and the login screen's chunk.
-    QueryBuilder.load().catch((e) => console.warn('query builder not loaded yet', e));
+    // The login screen's chunk is fetched while the database opens. The query builder's library
+    // is not needed before a screen past the login (the start-up's statements are written out):
+    // it loads once the first screen shows (`loadQueryBuilderAfterFirstScreen`), and a signed-in
+    // start waits for it.
     import('../pages/login/login.module').catch((e) => console.warn('login screen not fetched ahead', e));
+    void warmToolkitComponents(LOGIN_SCREEN_COMPONENTS);
     this.exit_app = false;
     void this.lifecycle.deviceReady().then(() => this.webRTC());
     this.started = this.platform.ready().then(() => this.platformIsReady());
@@ -156,11 +160,14 @@ export class AppComponent implements OnInit {
     }
     this.exit_app = false;
     this.startupGate.ready = true;
+    // Who is signed in is read while the splash becomes the root (reads only, nothing changes them).
+    const signedIn = this.userProvider.checkUserLoggedIn();
+    signedIn.catch(() => undefined);
     await this.navCtrl.navigateRoot('/MainSplashPage');
     this.startupGate.splashDone = true;
     await this.splashScreen.hide();
     this.launched();
-    await this.changeRootPageIfLoggedOut().catch(() => undefined);
+    await this.changeRootPageIfLoggedOut(signedIn).catch(() => undefined);
   }
 
   /** The launch checks, each awaited; any failure stops the start-up. */
@@ -172,16 +179,21 @@ export class AppComponent implements OnInit {
     return true;
   }
 
-  async changeRootPageIfLoggedOut(): Promise<void> {
+  async changeRootPageIfLoggedOut(signedIn: Promise<unknown> = this.userProvider.checkUserLoggedIn()): Promise<void> {
     try {
-      await this.userProvider.checkUserLoggedIn();
+      await signedIn;
     } catch (e) {
       this.startupGate.requested = null;
       await this.navCtrl.navigateForward('/LoginPage');
       throw e;
     }
+    // A failed load is met again by the screen's guard.
+    await QueryBuilder.load().catch(() => undefined);
     // A survey cut off by a reload or a restart goes on where it stood.
-    const resumed = await this.activeSurvey.restore().catch(() => false);
+    // The survey engine is fetched only for a signed-in user: the login screen does without it.
+    const resumed = await import('../survey-engine/active-survey.service')
+      .then(({ ActiveSurveyService }) => this.injector.get(ActiveSurveyService).restore())
+      .catch(() => false);
     if (resumed) {
       await this.navCtrl.navigateRoot('/SurveyPage');
       return;
@@ -282,9 +294,10 @@ export class AppComponent implements OnInit {
       next: () => console.log('kick-out notice sent'),
       error: (e: { status?: number }) => console.log('kick-out notice failed', e?.status),
     });
-    // The chat code is loaded only for a signed-in user, outside the initial bundle.
-    import('../core/messenger/messenger.service')
-      .then(({ MessengerService }) => this.injector.get(MessengerService).setChannelList())
+    // The chat code is loaded only for a signed-in user, outside the initial bundle; it stores
+    // the channels through the query builder.
+    Promise.all([import('../core/messenger/messenger.service'), QueryBuilder.load()])
+      .then(([{ MessengerService }]) => this.injector.get(MessengerService).setChannelList())
       .catch((e) => console.warn('chat channels not loaded', e));
     this.sockets.user('session:out', (message: unknown) => this.onSessionOut(message as SessionOutMessage));
   }

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Observable, ReplaySubject, filter, take } from 'rxjs';
+import { QueryBuilder } from '../core/database/query-builder';
 
 /** The splash (and the empty path leading to it) come before the first screen. */
 const BEFORE_FIRST_SCREEN = /^\/(MainSplashPage)?([;?#(]|$)/;
@@ -49,4 +50,17 @@ function whenIdle(work: () => void): void {
   const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 0));
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle);
   else setTimeout(idle, 0);
+}
+
+/**
+ * The query builder's library is large and no statement before the first screen needs it: it is
+ * fetched once that screen shows. Whatever needs it earlier (a signed-in start, the screens'
+ * guard) awaits `QueryBuilder.load()` itself.
+ */
+export function loadQueryBuilderAfterFirstScreen(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    inject(FirstScreen)
+      .shown.pipe(take(1))
+      .subscribe(() => void QueryBuilder.load().catch((e) => console.warn('query builder not loaded yet', e)));
+  });
 }

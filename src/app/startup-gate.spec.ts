@@ -17,10 +17,10 @@ describe('the start-up gate', () => {
     TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, { url } as RouterStateSnapshot));
 
   /** What the guards of a route answer: true, or where they lead and whether that is a new history entry. */
-  function outcome(path: string): string {
+  async function outcome(path: string): Promise<string> {
     const route = routes.find((r) => r.path === path)!;
     for (const guard of (route.canActivate ?? []) as CanActivateFn[]) {
-      const answer = run(guard);
+      const answer = await run(guard);
       if (answer === true) continue;
       const router = TestBed.inject(Router);
       if (answer instanceof RedirectCommand) {
@@ -64,12 +64,12 @@ describe('the start-up gate', () => {
     ['LoginPage', 'done', false, 'open'],
     ['LoginPage', 'done', true, '/HomePage (pushed)'],
     ['ForgotPasswordPage', 'done', true, '/HomePage (pushed)'],
-  ])('%s while %s, signed in %s: %s', (path, stage, signedIn, expected) => {
+  ])('%s while %s, signed in %s: %s', async (path, stage, signedIn, expected) => {
     const gate = TestBed.inject(StartupGate);
     gate.ready = stage !== 'starting';
     gate.splashDone = stage === 'done';
     token = signedIn ? 'T1' : null;
-    expect(outcome(path)).toBe(expected);
+    expect(await outcome(path)).toBe(expected);
   });
 
   it('guards every screen of the route table but the splash', () => {

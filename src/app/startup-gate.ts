@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Route, Router } from '@angular/router';
+import { QueryBuilder } from '../core/database/query-builder';
 import { UserSessionService } from '../core/user-session.service';
 
 /**
@@ -63,8 +64,18 @@ export const afterStartup: CanActivateFn = (_route, routerState) => {
 /** The splash belongs to the start-up: afterwards (the browser's back) it leads to the first screen. */
 export const duringStartup: CanActivateFn = () => !inject(StartupGate).splashDone || toFirstScreen();
 
-/** A signed-in user's screen; signed out, it leads to the login screen. */
-export const signedIn: CanActivateFn = () => !!inject(UserSessionService).getAccessToken() || toFirstScreen();
+/**
+ * A signed-in user's screen; signed out, it leads to the login screen. Its statements are built by
+ * the query builder, whose library loads apart from the start-up: the screen waits for it (a
+ * failed load is met again by the screen's first statement, which says so).
+ */
+export const signedIn: CanActivateFn = () => {
+  if (!inject(UserSessionService).getAccessToken()) return toFirstScreen();
+  return QueryBuilder.load().then(
+    () => true,
+    () => true,
+  );
+};
 
 /** The login screens; signed in, they lead home. */
 export const signedOut: CanActivateFn = () => !inject(UserSessionService).getAccessToken() || toFirstScreen();

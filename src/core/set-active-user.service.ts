@@ -8,6 +8,16 @@ const ROW_ID = 1;
 
 type KeptUser = Omit<ActiveUserDetails, 'token'>;
 
+/*
+ * Written out, not built: the start-up and the sign-in run these before the query builder's
+ * library has arrived (it is not needed for the first screen).
+ */
+const STORE_SQL =
+  'INSERT INTO active_user (id, user_id, campaign_id, campaign_name, first_name, last_name, email_id) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET user_id = excluded.user_id, ' +
+  'campaign_id = excluded.campaign_id, campaign_name = excluded.campaign_name, first_name = excluded.first_name, ' +
+  'last_name = excluded.last_name, email_id = excluded.email_id';
+
 const text = (value: unknown): string | null => (value === undefined || value === null ? null : String(value));
 
 /**
@@ -31,12 +41,8 @@ export class SetActiveUserService {
       last_name: text(details.last_name),
       email_id: text(details.email_id),
     };
-    await this.dao.executeQuery(
-      this.qb
-        .insertInto('active_user')
-        .values({ id: ROW_ID, ...row })
-        .onConflict((oc) => oc.column('id').doUpdateSet(row)),
-    );
+    const values = [row.user_id, row.campaign_id, row.campaign_name, row.first_name, row.last_name, row.email_id];
+    await this.dao.executeQuery(this.qb.raw(STORE_SQL, [ROW_ID, ...values]));
   }
 
   /**
@@ -58,9 +64,7 @@ export class SetActiveUserService {
 
   /** The kept record without a token, or null when none is kept. */
   async load(): Promise<KeptUser | null> {
-    const row = await this.dao.fetchRow<Record<string, string | null>>(
-      this.qb.selectFrom('active_user').selectAll().where('id', '=', ROW_ID),
-    );
+    const row = await this.dao.fetchRow<Record<string, string | null>>(this.qb.raw('SELECT * FROM active_user WHERE id = ?', [ROW_ID]));
     if (!row) return null;
     const details: KeptUser = {};
     for (const key of ['user_id', 'campaign_id', 'campaign_name', 'first_name', 'last_name', 'email_id'] as const) {
@@ -70,6 +74,6 @@ export class SetActiveUserService {
   }
 
   async remove(): Promise<void> {
-    await this.dao.executeQuery(this.qb.deleteFrom('active_user'));
+    await this.dao.executeQuery(this.qb.raw('DELETE FROM active_user'));
   }
 }

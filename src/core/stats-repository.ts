@@ -4,7 +4,8 @@ import { QueryBuilder } from './database/query-builder';
 
 /**
  * The stats store: one value per key in the `stats` table, kept as JSON so that a value comes
- * back as it was stored (numbers, null, false, text, objects).
+ * back as it was stored (numbers, null, false, text, objects). Its statements are written out:
+ * the start-up reads it before the query builder's library has arrived.
  */
 @Injectable({ providedIn: 'root' })
 export class StatsRepository {
@@ -15,9 +16,7 @@ export class StatsRepository {
 
   /** The stored value, or `fallback` when the key was never written. */
   async get_value<T = unknown>(key: string, fallback: T | null = null): Promise<T | null> {
-    const row = await this.dao.fetchRow<{ value: string | null }>(
-      this.qb.selectFrom('stats').select('value').where('key', '=', key),
-    );
+    const row = await this.dao.fetchRow<{ value: string | null }>(this.qb.raw('SELECT value FROM stats WHERE key = ?', [key]));
     if (!row) return fallback;
     if (row.value === null) return null;
     try {
@@ -31,10 +30,7 @@ export class StatsRepository {
   async set_value<T>(key: string, value: T): Promise<T> {
     const text = JSON.stringify(value === undefined ? null : value);
     await this.dao.executeQuery(
-      this.qb
-        .insertInto('stats')
-        .values({ key, value: text })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ value: text })),
+      this.qb.raw('INSERT INTO stats (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, text]),
     );
     return value;
   }

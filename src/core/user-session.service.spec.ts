@@ -110,7 +110,7 @@ describe('UserSessionService', () => {
       expect(session.getActiveUser()).toBeNull();
       expect(session.getCampaign()).toBeNull();
       expect(session.campaign_name).toBe('');
-      expect(messengerClean).toHaveBeenCalledWith();
+      await vi.waitFor(() => expect(messengerClean).toHaveBeenCalledWith());
       expect(keptUser.remove).toHaveBeenCalled();
       expect(await session.getToken()).toBeNull();
       expect(storage.data.get('user_admin')).toBe(true);

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
@@ -6,7 +6,7 @@ import { ActiveUser } from './active-user';
 import { ActiveUserDetails } from './active-user-details';
 import { AuthToken } from './auth-token';
 import { ErrorReporter } from './error-reporter';
-import { MessengerStateService } from './messenger/messenger-state.service';
+import { QueryBuilder } from './database/query-builder';
 import { SessionCampaign } from './session-campaign';
 import { SetActiveUserService } from './set-active-user.service';
 
@@ -38,7 +38,7 @@ export class UserSessionService {
 
   constructor(
     private readonly storage: KeyValueStorage,
-    private readonly messengerState: MessengerStateService,
+    private readonly injector: Injector,
     private readonly errorReporter: ErrorReporter,
     private readonly platform: PlatformInfo,
     private readonly keptUser: SetActiveUserService,
@@ -83,7 +83,11 @@ export class UserSessionService {
     this.token = null;
     this.clearUser();
     this.tokenObservable.next('');
-    void this.messengerState.clean().catch(() => undefined);
+    // The chat code (and the query builder it uses) is not part of the start-up: both are
+    // fetched for its clean-up.
+    Promise.all([import('./messenger/messenger-state.service'), QueryBuilder.load()])
+      .then(([{ MessengerStateService }]) => this.injector.get(MessengerStateService).clean())
+      .catch(() => undefined);
     try {
       for (const key of LOGOUT_REMOVED_KEYS) await this.storage.remove(key);
     } catch {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { PlatformInfo } from './platform-info';
 
@@ -6,6 +6,7 @@ export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 export const MODIFY_AUDIO_SETTINGS = 'android.permission.MODIFY_AUDIO_SETTINGS';
 
 /** Android runtime permissions; everything counts as granted outside the Android container. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorAndroidPermissions) })
 export abstract class AndroidPermissions {
   abstract checkPermission(permission: string): Promise<boolean>;
   abstract requestPermission(permission: string): Promise<boolean>;
@@ -18,7 +19,7 @@ interface AndroidPermissionsPlugin {
 
 const plugin = registerPlugin<AndroidPermissionsPlugin>('AndroidPermissions');
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorAndroidPermissions extends AndroidPermissions {
   constructor(private readonly platform: PlatformInfo) {
     super();

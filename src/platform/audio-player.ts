@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
 /** One looping sound of the web view. */
 export interface LoopingSound {
@@ -7,11 +7,12 @@ export interface LoopingSound {
 }
 
 /** Makes the web view's audio players. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(WebAudioPlayerFactory) })
 export abstract class AudioPlayerFactory {
   abstract create(url: string, volume: number, loop: boolean): LoopingSound;
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class WebAudioPlayerFactory extends AudioPlayerFactory {
   create(url: string, volume: number, loop: boolean): LoopingSound {
     const audio = new Audio(url);

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { PlatformInfo } from './platform-info';
 
@@ -6,6 +6,7 @@ import { PlatformInfo } from './platform-info';
 export type AudioRouteMode = 'normal' | 'earpiece' | 'speaker' | 'ringtone';
 
 /** Where the phone plays call audio. Outside the device container there is nothing to route. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorAudioRoute) })
 export abstract class AudioRoute {
   abstract setAudioMode(mode: string): Promise<void>;
 }
@@ -16,7 +17,7 @@ interface AudioTogglePlugin {
 
 const audioToggle = registerPlugin<AudioTogglePlugin>('AudioTogglePlugin');
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorAudioRoute extends AudioRoute {
   constructor(private readonly platform: PlatformInfo) {
     super();

@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { GoogleMapOfflineProvider } from './google-map-offline-provider';
+import { Injectable, Injector } from '@angular/core';
 import { LiveMap, LiveMapOptions, LiveMaps } from './live-map';
 import { PlatformInfo } from './platform-info';
 
@@ -10,14 +9,16 @@ export class DeferredLiveMaps extends LiveMaps {
 
   constructor(
     private readonly platform: PlatformInfo,
-    private readonly offlineMaps: GoogleMapOfflineProvider,
+    private readonly injector: Injector,
   ) {
     super();
   }
 
   async create(element: HTMLElement, apiKey: string, options: LiveMapOptions): Promise<LiveMap> {
-    this.real ??= import('./live-maps').then(
-      ({ CapacitorLiveMaps }) => new CapacitorLiveMaps(this.platform, this.offlineMaps),
+    // The offline map provider comes with the maps: the start-up has no use for it.
+    this.real ??= Promise.all([import('./live-maps'), import('./google-map-offline-provider')]).then(
+      ([{ CapacitorLiveMaps }, { GoogleMapOfflineProvider }]) =>
+        new CapacitorLiveMaps(this.platform, this.injector.get(GoogleMapOfflineProvider)),
       (e: unknown) => {
         this.real = null;
         throw e;

@@ -1,4 +1,4 @@
-import { Injectable, NgZone } from '@angular/core';
+import { inject, Injectable, NgZone } from '@angular/core';
 import { CapgoCompass } from '@capgo/capacitor-compass';
 import { PlatformInfo } from './platform-info';
 
@@ -15,6 +15,7 @@ export type StopWatch = () => void;
  * The device's orientation: on iOS the compass plugin's heading (changes of 2° or more); elsewhere
  * the web view's absolute device-orientation events (bearing −alpha to 5 decimals, tilt beta to 2).
  */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorDeviceHeading) })
 export abstract class DeviceHeading {
   /** Starts a watch; rejects where there is no source (no compass). */
   abstract watch(callback: (sample: HeadingSample) => void): Promise<StopWatch>;
@@ -28,7 +29,7 @@ export function orientationSample(event: { alpha?: number | null; beta?: number 
   return { bearing: -round(event.alpha, 5), tilt: round(event.beta, 2) };
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorDeviceHeading extends DeviceHeading {
   constructor(
     private readonly platform: PlatformInfo,

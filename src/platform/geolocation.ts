@@ -1,4 +1,4 @@
-import { Injectable, NgZone } from '@angular/core';
+import { inject, Injectable, NgZone } from '@angular/core';
 import { Geolocation as CapacitorPlugin } from '@capacitor/geolocation';
 
 /** A position as the device reports it. */
@@ -19,6 +19,7 @@ export interface FixOptions {
 export type FixCallback = (fix: DeviceFix | null, error?: unknown) => void;
 
 /** The device's position: one fix, or a watch that reports each new fix. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorGeolocation) })
 export abstract class Geolocation {
   abstract getCurrentPosition(options: FixOptions): Promise<DeviceFix>;
   /** Starts a watch; resolves its id for `clearWatch`. */
@@ -31,7 +32,7 @@ export abstract class Geolocation {
  * Geolocation API elsewhere (it rejects where the browser has none). Watch callbacks arrive
  * outside Angular's zone and are brought back into it.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorGeolocation extends Geolocation {
   constructor(private readonly zone: NgZone) {
     super();

@@ -1,4 +1,4 @@
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, inject, Injectable, InjectionToken, Optional } from '@angular/core';
 import { joinUrl, orOrigin } from './url';
 import { environment } from '../environments/environment';
 import type { OfflineMapBox } from './offline-map-box';
@@ -25,6 +25,7 @@ export interface DrawablePoint {
 }
 
 /** The offline map images of walklists, with the bounds box and numbered points drawn over them. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(StaticGoogleMapOfflineProvider) })
 export abstract class GoogleMapOfflineProvider {
   /** True once the map library with its directions service is loaded in the web view. */
   abstract map_ready: boolean;
@@ -162,7 +163,7 @@ const RADIUS = 9;
  * points are placed on the image exactly as the service drew it, without network. No map
  * library is loaded here; `map_ready` turns true once a live map has its directions service.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class StaticGoogleMapOfflineProvider extends GoogleMapOfflineProvider {
   map_ready = false;
   private box: OfflineMapBox = { left: null, top: null, right: null, bottom: null };

@@ -1,10 +1,11 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 
 /**
  * Where offline map images are kept: the device's data directory on a device, the browser's own
  * storage on the desktop. Files are named by a directory and a file name.
  */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorMapImageStore) })
 export abstract class MapImageStore {
   /** Stores the image under `path`/`file`, replacing what was there; resolves once it is kept. */
   abstract write(path: string, file: string, image: Blob): Promise<void>;
@@ -51,7 +52,7 @@ export function imageTypeOf(base64: string): string {
  * The file plugin: files under the app's data directory on a device; in the desktop browser the
  * plugin's own IndexedDB store, so the images stay across reloads.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorMapImageStore extends MapImageStore {
   protected files: MapImageFiles = Filesystem;
 

@@ -14,24 +14,16 @@ import { CapacitorSecureStore, SecureStore } from './secure-store';
 import { CapacitorSplashScreen, NativeSplashScreen } from './splash-screen';
 import { CapacitorStatusBar, NativeStatusBar } from './status-bar';
 import { CapacitorStorePage, StorePage } from './store-page';
-import { CapacitorTrackingPermission, TrackingPermission } from './tracking-permission';
-import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { IoSocketFactory, SocketFactory } from './socket-factory';
-import { CapacitorSqlitePlugin, SqlitePlugin } from './sql/sqlite-plugin';
-import { GoogleMapOfflineProvider, StaticGoogleMapOfflineProvider } from './google-map-offline-provider';
-import { CapacitorMapImageStore, MapImageStore } from './map-image-store';
-import { CapacitorGeolocation, Geolocation } from './geolocation';
-import { AudioRoute, CapacitorAudioRoute } from './audio-route';
-import { AndroidPermissions, CapacitorAndroidPermissions } from './android-permissions';
-import { AudioPlayerFactory, WebAudioPlayerFactory } from './audio-player';
-import { PubSubClientFactory, PusherClientFactory } from './pusher-client';
-import { SipPhoneSdk, VendorSipPhoneSdk } from './sip-phone-sdk';
-import { VendorVoiceSdk, VoiceSdk } from './voice-sdk';
 import { LiveMaps } from './live-map';
 import { DeferredLiveMaps } from './deferred-live-maps';
-import { CapacitorDeviceHeading, DeviceHeading } from './device-heading';
 
-/** The real platform layer; tests swap these for the stand-ins beside each file. */
+/**
+ * The real platform layer; tests swap these for the stand-ins beside each file. What only some
+ * screens use (voice, SIP, the publish/subscribe client, positions, compass, the offline map
+ * images, ...) is provided by its own class instead (`providedIn: 'root'`), so that it arrives
+ * with those screens rather than in the start-up bundle.
+ */
 export const platformProviders: Provider[] = [
   { provide: PlatformInfo, useClass: IonicPlatformInfo },
   { provide: SecureStore, useClass: CapacitorSecureStore },
@@ -53,19 +45,6 @@ export const platformProviders: Provider[] = [
   { provide: ForegroundService, useClass: CapacitorForegroundService },
   { provide: StorePage, useClass: CapacitorStorePage },
   { provide: IosWebRtc, useClass: NativeIosWebRtc },
-  { provide: TrackingPermission, useClass: CapacitorTrackingPermission },
-  { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
   { provide: SocketFactory, useClass: IoSocketFactory },
-  { provide: SqlitePlugin, useClass: CapacitorSqlitePlugin },
-  { provide: GoogleMapOfflineProvider, useClass: StaticGoogleMapOfflineProvider },
-  { provide: MapImageStore, useClass: CapacitorMapImageStore },
-  { provide: Geolocation, useClass: CapacitorGeolocation },
-  { provide: AudioRoute, useClass: CapacitorAudioRoute },
-  { provide: AndroidPermissions, useClass: CapacitorAndroidPermissions },
-  { provide: AudioPlayerFactory, useClass: WebAudioPlayerFactory },
-  { provide: PubSubClientFactory, useClass: PusherClientFactory },
-  { provide: VoiceSdk, useClass: VendorVoiceSdk },
   { provide: LiveMaps, useClass: DeferredLiveMaps },
-  { provide: DeviceHeading, useClass: CapacitorDeviceHeading },
-  { provide: SipPhoneSdk, useClass: VendorSipPhoneSdk },
 ];

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import type Pusher from 'pusher-js';
 
 export type ChannelHandler = (data: any) => void;
@@ -28,6 +28,7 @@ export interface PubSubOptions {
   authorize: ChannelAuthorizer;
 }
 
+@Injectable({ providedIn: 'root', useFactory: () => inject(PusherClientFactory) })
 export abstract class PubSubClientFactory {
   abstract create(options: PubSubOptions): PubSubClient;
 }
@@ -93,7 +94,7 @@ export class DeferredClient implements PubSubClient {
 }
 
 /** The vendor's client, loaded apart from the start-up bundle on the first connection. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class PusherClientFactory extends PubSubClientFactory {
   create(options: PubSubOptions): PubSubClient {
     return new DeferredClient(

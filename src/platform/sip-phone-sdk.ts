@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { PlatformInfo } from './platform-info';
 import { SocketFactory } from './socket-factory';
 import { standInSipSdk } from './sip-phone-sdk-stand-in';
@@ -50,6 +50,7 @@ export interface SipSdkModule {
 }
 
 /** Hands out the media server's client module. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(VendorSipPhoneSdk) })
 export abstract class SipPhoneSdk {
   abstract load(): Promise<SipSdkModule>;
 }
@@ -59,7 +60,7 @@ export abstract class SipPhoneSdk {
  * Elsewhere a stand-in of the same surface plays the media server through the development
  * server, so the page runs for real without a microphone.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class VendorSipPhoneSdk extends SipPhoneSdk {
   private loaded: Promise<SipSdkModule> | null = null;
 

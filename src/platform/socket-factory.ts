@@ -19,18 +19,13 @@ export abstract class SocketFactory {
 }
 
 /**
- * The Socket.IO client, loaded apart from the initial bundle (no channel opens before sign-in):
- * the load starts when the factory is made, at start-up.
+ * The Socket.IO client, loaded apart from the initial bundle: no channel opens before sign-in,
+ * so the load starts with the first channel asked for (`ready`), never for the login screen.
  */
 @Injectable()
 export class IoSocketFactory extends SocketFactory {
   private io: (typeof import('socket.io-client'))['io'] | null = null;
   private loading: Promise<void> | null = null;
-
-  constructor() {
-    super();
-    this.ready().catch((e) => console.warn('real-time client not loaded yet', e));
-  }
 
   override isReady(): boolean {
     return this.io !== null;

@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 
 /** The iOS app-tracking permission. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorTrackingPermission) })
 export abstract class TrackingPermission {
   /**
    * Asks the user (the system shows its dialog at most once per install) and resolves the
@@ -17,7 +18,7 @@ interface IdfaPlugin {
 let idfaPlugin: IdfaPlugin | null = null;
 
 /** The native "idfa" plugin of the iOS container. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorTrackingPermission extends TrackingPermission {
   async requestPermission(): Promise<string> {
     idfaPlugin ??= registerPlugin<IdfaPlugin>('idfa');

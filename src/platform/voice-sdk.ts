@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { PlatformInfo } from './platform-info';
 import { SocketFactory } from './socket-factory';
 import { standInVoiceSdk } from './voice-sdk-stand-in';
@@ -43,6 +43,7 @@ export interface VoiceSdkModule {
 }
 
 /** Hands out the voice client module. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(VendorVoiceSdk) })
 export abstract class VoiceSdk {
   abstract load(): Promise<VoiceSdkModule>;
 }
@@ -52,7 +53,7 @@ export abstract class VoiceSdk {
  * it. Elsewhere the development server plays the voice vendor through a stand-in of the same
  * surface, so the screens run for real without a microphone.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class VendorVoiceSdk extends VoiceSdk {
   private loaded: Promise<VoiceSdkModule> | null = null;
 

@@ -2,7 +2,6 @@ import { Injectable, Injector } from '@angular/core';
 import { PlatformInfo } from '../../platform/platform-info';
 import { SqlDatabase } from '../../platform/sql/sql-types';
 import { Dao } from './dao';
-import { SqliteService } from './sqlite.service';
 import { WebsqlService } from './websql.service';
 
 /** Opens the local database once per run and leaves the handle in `Dao`. */
@@ -28,9 +27,12 @@ export class LocalDatabaseService {
   initialize(): Promise<SqlDatabase> {
     if (this.dao.db) return Promise.resolve(this.dao.db);
     if (!this.opening) {
-      // Resolved lazily so that a desktop run never builds the device layer, and vice versa.
-      const opener = this.isDevice() ? this.injector.get(SqliteService) : this.injector.get(WebsqlService);
-      const opening = opener.initialize().then((db) => {
+      // Resolved lazily so that a desktop run never builds the device layer, and vice versa; the
+      // device layer is not even fetched in a browser.
+      const opened = this.isDevice()
+        ? import('./sqlite.service').then(({ SqliteService }) => this.injector.get(SqliteService).initialize())
+        : this.injector.get(WebsqlService).initialize();
+      const opening = opened.then((db) => {
         this.dao.db = db;
         return db;
       });

@@ -1,11 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { Dao } from './dao';
 import { Migration, SCHEMA_STEPS } from './migrations';
-import { QueryBuilder } from './query-builder';
+import { QueryBuilder, SqlQuery } from './query-builder';
+
+const VERSION_SQL = 'SELECT MAX(version) AS version FROM schema_migrations';
+const VERSION_TABLE_SQL = "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'";
+const CREATE_VERSION_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)';
+const versionOf = (row: { version: number | null } | null | undefined): number => Number(row?.version ?? 0);
 
 /**
  * Brings the local schema up to date. The applied versions are rows of `schema_migrations`;
- * each pending step and its row are written in one transaction, so a failed step leaves the
+ * a step and its row are always written in the same transaction, so a failed step leaves the
  * schema at the previous version and the next start tries it again.
  */
 @Injectable({ providedIn: 'root' })
@@ -26,35 +32,49 @@ export class MigrationService {
         throw new Error(`Schema steps need distinct positive whole versions (step "${step.name}")`);
       }
     });
-    await this.dao.executeQuery(
-      this.qb.raw(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
-      ),
-    );
-    let current = await this.version();
-    for (const step of steps) {
-      if (step.version <= current) continue;
-      // A step without statements is not written yet: it is neither run nor recorded.
-      if (!step.statements.length) continue;
-      await this.dao.batch([
-        ...step.statements.map((s) => this.qb.raw(s)),
-        this.qb.insertInto('schema_migrations').values({
-          version: step.version,
-          name: step.name,
-          applied_at: Math.floor(Date.now() / 1000),
-        }),
-      ]);
-      current = step.version;
+    // Reads first: they commit without a write, and a fresh install creates the version table
+    // in the same commit as its tables.
+    const known = await this.dao.fetchRow<{ n: number }>(this.qb.raw(VERSION_TABLE_SQL));
+    const current = known?.n ? await this.version() : 0;
+    const create = known?.n ? [] : [this.qb.raw(CREATE_VERSION_TABLE_SQL)];
+    // A step without statements is not written yet: it is neither run nor recorded.
+    const pending = steps.filter((step) => step.version > current && step.statements.length > 0);
+    if (!pending.length) {
+      if (create.length) await this.dao.batch(create);
+      return current;
     }
-    return current;
+    // All pending steps in one commit (a fresh install has them all: a commit each held back the
+    // first screen). Should one fail, they go again one by one, so the steps before it stay.
+    try {
+      await this.dao.batch([...create, ...pending.flatMap((step) => this.stepStatements(step))]);
+      return pending[pending.length - 1].version;
+    } catch (e) {
+      if (pending.length === 1) throw e;
+    }
+    if (create.length) await this.dao.batch(create);
+    let reached = current;
+    for (const step of pending) {
+      await this.dao.batch(this.stepStatements(step));
+      reached = step.version;
+    }
+    return reached;
   }
 
   /** The highest applied version; 0 before the first step. */
   async version(): Promise<number> {
-    const row = await this.dao.fetchRow<{ version: number | null }>(
-      this.qb.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('version')),
-    );
-    return Number(row?.version ?? 0);
+    return versionOf(await this.dao.fetchRow<{ version: number | null }>(this.qb.raw(VERSION_SQL)));
+  }
+
+  /** A step's statements and the record of its version, to be written together. */
+  private stepStatements(step: Migration): SqlQuery[] {
+    return [
+      ...step.statements.map((s) => this.qb.raw(s)),
+      this.qb.raw('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        step.version,
+        step.name,
+        Math.floor(Date.now() / 1000),
+      ]),
+    ];
   }
 
   /** Erases every local table and builds the schema afresh: all offline data of the device goes. */

@@ -19,8 +19,8 @@ export const MAKE_OFFLINE_FAILED = 'Making walklist offline failed';
 export const NO_WALKLIST_DATA = 'Response does not contain walklist data';
 
 /**
- * Downloads a walklist for work without network: takes the server's lock, fetches every address
- * with its voters and stores them in the offline tables, then drops the online copy. The stored
+ * Downloads a walklist for work without network: takes the server's lock while it fetches every
+ * address with its voters, stores them in the offline tables, then drops the online copy. The stored
  * offline copy is only ever replaced whole by a download that arrived complete.
  */
 @Injectable({ providedIn: 'root' })
@@ -43,8 +43,11 @@ export class WalklistMakeOfflineService {
    */
   async execute({ wid }: { wid: string }, force = false): Promise<ServiceResult> {
     if ((await this.repository.isWalklistOffline(wid)) && force !== true) return ServiceResult.error(ALREADY_OFFLINE);
+    // The details travel while the lock is taken; a refused lock still stops the download
+    // before anything is stored, and its details are dropped.
+    const details = this.api.getWalklist(wid).catch(() => null);
     await this.walklistService.walklist_lock(wid);
-    const reply = await this.api.getWalklist(wid).catch(() => null);
+    const reply = await details;
     if (!reply || reply.getStatus() !== true) return ServiceResult.error(DATA_NOT_RECEIVED);
     try {
       const elements = reply.getData('walklist');

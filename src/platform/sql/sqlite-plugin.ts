@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import {
   CapacitorSQLite,
   capConnectionOptions,
@@ -13,6 +13,7 @@ import {
 } from '@capacitor-community/sqlite';
 
 /** The native SQLite plugin, as far as the device database uses it. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorSqlitePlugin) })
 export abstract class SqlitePlugin {
   abstract isDatabase(options: capSQLiteOptions): Promise<capSQLiteResult>;
   abstract addSQLiteSuffix(options: capSQLitePathOptions): Promise<void>;
@@ -29,7 +30,7 @@ export abstract class SqlitePlugin {
   abstract query(options: capSQLiteQueryOptions): Promise<capSQLiteValues>;
 }
 
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CapacitorSqlitePlugin extends SqlitePlugin {
   isDatabase(options: capSQLiteOptions): Promise<capSQLiteResult> {
     return CapacitorSQLite.isDatabase(options);

@@ -2,9 +2,14 @@ import { SqlErrorInfo, SqlStatement } from './sql-types';
 
 /** What the page asks of the database worker. Requests are answered strictly in order. */
 export type SqliteWorkerRequest =
+  // Fetches and compiles the engine ahead of 'open'; touches no storage.
+  | { id: number; op: 'load'; wasmUrl: string }
   | { id: number; op: 'open'; file: string; label: string; wasmUrl: string }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close' }
   | { id: number; op: 'execute'; statements: SqlStatement[] };
+
+/** The id of the 'load' sent when the worker is started early: nobody waits for its answer. */
+export const EARLY_LOAD_ID = 0;
 
 export type SqliteWorkerReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SqlErrorInfo };
 

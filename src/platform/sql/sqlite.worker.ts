@@ -13,6 +13,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const BUSY_WAIT_MS = 4000;
 
 let core: SqliteWasmCore | null = null;
+let engine: Promise<Sqlite3Static> | null = null;
 let chain: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<SqliteWorkerRequest>) => {
@@ -31,6 +32,10 @@ async function answer(request: SqliteWorkerRequest): Promise<void> {
 }
 
 async function handle(request: SqliteWorkerRequest): Promise<unknown> {
+  if (request.op === 'load') {
+    await loadEngine(request.wasmUrl);
+    return undefined;
+  }
   if (request.op === 'open') {
     if (!core) core = await open(request.file, request.label, request.wasmUrl);
     return undefined;
@@ -58,12 +63,7 @@ async function open(file: string, label: string, wasmUrl: string): Promise<Sqlit
   if (!hasOpfs()) {
     throw new Error(`${cannot}: this browser gives the page no private file storage (OPFS).`);
   }
-  const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
-  const sqlite3 = quietStepWarnings(await init({
-    locateFile: (name: string) => (name.endsWith('.wasm') ? wasmUrl : name),
-    print: () => undefined,
-    printErr: (text: string) => console.warn(text),
-  }));
+  const sqlite3 = await loadEngine(wasmUrl);
 
   const deadline = Date.now() + BUSY_WAIT_MS;
   for (;;) {
@@ -85,6 +85,23 @@ async function open(file: string, label: string, wasmUrl: string): Promise<Sqlit
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
+}
+
+/** The engine, fetched and compiled once; a failed load is tried again by the next request. */
+function loadEngine(wasmUrl: string): Promise<Sqlite3Static> {
+  if (!engine) {
+    const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+    const loading = init({
+      locateFile: (name: string) => (name.endsWith('.wasm') ? wasmUrl : name),
+      print: () => undefined,
+      printErr: (text: string) => console.warn(text),
+    }).then(quietStepWarnings);
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+    engine = loading;
+  }
+  return engine;
 }
 
 function hasOpfs(): boolean {
