@@ -1,6 +1,7 @@
 // Checks the source tree's import rules: a folder imports only from its own layer or the ones
 // below it (platform, core, data, survey engine, pages, then the app that assembles them), the
-// data folders import one another without a circle, and only tests reach the test support.
+// data folders and the screen families import one another without a circle, and only tests reach
+// the test support.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,14 +21,15 @@ function files(dir) {
 }
 
 const importPattern = /(?:\bfrom|\bimport)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
-/** The folder that decides a file's place: its top folder, or data/<concern> inside data. */
+/** The folder that decides a file's place: its top folder, or data/<concern>, pages/<family>. */
+const nested = new Set(['data', 'pages']);
 const unit = (file) => {
   const parts = file.split('/');
-  return parts[0] === 'data' && parts.length > 2 ? `data/${parts[1]}` : parts[0];
+  return nested.has(parts[0]) && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0];
 };
 
 const faults = [];
-const dataEdges = new Map();
+const folderEdges = new Map();
 for (const path of files(src)) {
   const file = relative(src, path).split(sep).join('/');
   const text = readFileSync(path, 'utf8');
@@ -47,28 +49,29 @@ for (const path of files(src)) {
     const a = layers.indexOf(fromTop);
     const b = layers.indexOf(toTop);
     if (a >= 0 && b > a) faults.push(`${file} imports ${target}, from a higher layer`);
-    // Tests may reach across the data folders to set up a scene; the app's own code may not circle.
-    if (fromTop === 'data' && toTop === 'data' && !isTest(file)) {
-      if (!dataEdges.has(from)) dataEdges.set(from, new Set());
-      dataEdges.get(from).add(to);
+    // Tests may reach across folders to set up a scene; the app's own code may not circle.
+    if (fromTop === toTop && nested.has(fromTop) && !isTest(file)) {
+      if (!folderEdges.has(from)) folderEdges.set(from, new Set());
+      folderEdges.get(from).add(to);
     }
   }
 }
 
-// A circle between data folders, found by a depth-first walk.
+// A circle between data folders or between screen families, found by a depth-first walk.
 const state = new Map();
 function walk(node, trail) {
   state.set(node, 'open');
-  for (const next of dataEdges.get(node) ?? []) {
-    if (state.get(next) === 'open') faults.push(`import circle: ${[...trail, node, next].slice(trail.indexOf(next) >= 0 ? trail.indexOf(next) : 0).join(' -> ')}`);
-    else if (!state.has(next)) walk(next, [...trail, node]);
+  for (const next of folderEdges.get(node) ?? []) {
+    const path = [...trail, node];
+    if (state.get(next) === 'open') faults.push(`import circle: ${[...path.slice(path.indexOf(next)), next].join(' -> ')}`);
+    else if (!state.has(next)) walk(next, path);
   }
   state.set(node, 'done');
 }
-for (const node of dataEdges.keys()) if (!state.has(node)) walk(node, []);
+for (const node of folderEdges.keys()) if (!state.has(node)) walk(node, []);
 
 if (process.argv.includes('--graph')) {
-  for (const [from, to] of [...dataEdges].sort()) console.log(`${from} -> ${[...to].sort().join(', ')}`);
+  for (const [from, to] of [...folderEdges].sort()) console.log(`${from} -> ${[...to].sort().join(', ')}`);
 }
 if (faults.length) {
   console.error(faults.join('\n'));

@@ -7,7 +7,7 @@ import { ShowMessageService } from '../../core/show-message.service';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { SurveyService } from '../../survey-engine/survey.service';
 import { ElementHostComponent } from './element-host.component';
-import { freshScreen } from './fresh-screen';
+import { freshScreen } from '../../core/fresh-screen';
 import { SurveyHostComponent } from './survey-host.component';
 import { originRoute, readSurveyPageState } from './survey-page-state';
 import { SurveyPage } from './survey.page';

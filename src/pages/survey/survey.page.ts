@@ -8,7 +8,7 @@ import { ShowMessageService } from '../../core/show-message.service';
 import { ActiveSurveyService } from '../../survey-engine/active-survey.service';
 import { SurveyInitService } from '../../survey-engine/survey-init.service';
 import { SurveyService } from '../../survey-engine/survey.service';
-import { freshScreen } from './fresh-screen';
+import { freshScreen } from '../../core/fresh-screen';
 import { SurveyHostComponent } from './survey-host.component';
 import { hasSurveyPageState, originRoute, readSurveyPageState, SurveyPageState } from './survey-page-state';
 

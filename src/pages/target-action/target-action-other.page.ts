@@ -4,7 +4,7 @@ import { LoaderHelper } from '../../core/loader-helper';
 import type { DoorKnockRequest } from '../../data/door-knocks/door-knock-request';
 import { FormPullService } from '../../data/forms/form-pull.service';
 import type { KnockTarget } from '../../data/walklist-store/knock-target';
-import { freshScreen } from '../survey/fresh-screen';
+import { freshScreen } from '../../core/fresh-screen';
 import { readNavigationState } from './navigation-state';
 import { OriginFlags, originFlags } from './target-action-page-state';
 import { TargetActionParameters, TargetActionScreen } from './target-action-screen';

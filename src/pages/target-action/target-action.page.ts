@@ -2,7 +2,7 @@ import { Component, Input } from '@angular/core';
 import { ModalController } from '@ionic/angular/lazy';
 import type { DoorKnockRequest } from '../../data/door-knocks/door-knock-request';
 import type { KnockTarget } from '../../data/walklist-store/knock-target';
-import { freshScreen } from '../survey/fresh-screen';
+import { freshScreen } from '../../core/fresh-screen';
 import { TargetActionParameters, TargetActionScreen } from './target-action-screen';
 
 /**

@@ -10,7 +10,7 @@ import { TargetAction } from '../../data/surveys/target-action';
 import { TargetActionOutcome } from '../../data/surveys/target-action-outcome';
 import type { DoorknockSurveyService } from '../../survey-engine/doorknock-survey.service';
 import type { KnockTarget } from '../../data/walklist-store/knock-target';
-import { freshScreen } from '../survey/fresh-screen';
+import { freshScreen } from '../../core/fresh-screen';
 
 export const CLOCK_PROMPT_HEADER = 'You are not currenty clocked in for survey';
 export const SURVEY_FAILED = 'Error encountered during survey';

@@ -10,7 +10,7 @@ import { DoorknockSurveyService } from '../../../survey-engine/doorknock-survey.
 import { DoorknockService } from '../../../data/door-knocks/doorknock.service';
 import type { HouseholdActionEntry, HouseholdVoterEntry } from '../../../data/walklist-store/household-action-entry';
 import type { KnockTarget } from '../../../data/walklist-store/knock-target';
-import { freshScreen } from '../fresh-screen';
+import { freshScreen } from '../../../core/fresh-screen';
 import { failureText } from '../../target-action/target-action-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 

@@ -14,7 +14,7 @@ import { Voter } from '../../../data/walklist-store/voter';
 import { WalklistOfflineService } from '../../../data/walklists/walklist-offline.service';
 import { WalklistOnlineService } from '../../../data/walklists/walklist-online.service';
 import { WalklistService } from '../../../data/walklists/walklist.service';
-import { freshScreen } from '../fresh-screen';
+import { freshScreen } from '../../../core/fresh-screen';
 import { readNavigationState } from '../../target-action/navigation-state';
 import { ORIGIN_FLAG_KEYS, OriginFlags, originFlags } from '../../target-action/target-action-page-state';
 import { quietly } from '../../target-action/target-action-screen';
