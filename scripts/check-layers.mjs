@@ -11,7 +11,8 @@ const layers = ['platform', 'core', 'data', 'survey-engine', 'pages', 'app'];
 const testSupport = new Set(['testing', 'bench']);
 /** Test support: the testing and bench folders, a testing folder inside a feature, stand-ins. */
 const isSupport = (file) => testSupport.has(file.split('/')[0]) || file.split('/').includes('testing');
-const isTest = (file) => /\.(spec|fake)\.ts$/.test(file) || isSupport(file);
+const testFile = /\.spec\.ts$|\.fake\.ts$/;
+const isTest = (file) => testFile.test(file) || isSupport(file);
 
 function files(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -33,8 +34,8 @@ const folderEdges = new Map();
 for (const path of files(src)) {
   const file = relative(src, path).split(sep).join('/');
   const text = readFileSync(path, 'utf8');
-  for (const [, spec] of text.matchAll(importPattern)) {
-    const target = normalize(join(dirname(file), spec)).split(sep).join('/');
+  for (const [, source] of text.matchAll(importPattern)) {
+    const target = normalize(join(dirname(file), source)).split(sep).join('/');
     const from = unit(file);
     const to = unit(target);
     if (from === to || isSupport(file) && isSupport(target)) continue;
