@@ -1,8 +1,11 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import seed from './fixtures/seed.json';
+import { precompress } from '../scripts/precompress.mjs';
 import type { DevServer } from './server';
 import { get, json, postJson, signIn, startTestServer } from './testing/harness';
 
@@ -141,6 +144,64 @@ describe('serving the built app', () => {
     const response = await fetch(withApp.url + path);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  describe('compressed', () => {
+    const script = 'console.log("' + 'a chunk of the app '.repeat(200) + '");';
+    const wasm = Buffer.alloc(64 * 1024, 7);
+    /** The raw reply, undecoded, for the Accept-Encoding given. */
+    const raw = (path: string, acceptEncoding: string) =>
+      new Promise<{ encoding?: string; vary?: string; length: number; body: Buffer }>((resolve, reject) => {
+        const req = httpRequest(withApp.url + path, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (p: Buffer) => parts.push(p));
+          res.on('end', () =>
+            resolve({
+              encoding: res.headers['content-encoding'],
+              vary: res.headers['vary'],
+              length: Number(res.headers['content-length']),
+              body: Buffer.concat(parts),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const decode = (encoding: string | undefined, body: Buffer) =>
+      encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+    beforeAll(async () => {
+      await writeFile(join(dir, 'chunk-BIG.js'), script);
+      await writeFile(join(dir, 'assets', 'engine.wasm'), wasm);
+      await precompress(dir);
+    });
+
+    it.each([
+      ['/chunk-BIG.js', 'gzip, deflate, br', 'br'],
+      ['/chunk-BIG.js', 'gzip, deflate', 'gzip'],
+      ['/chunk-BIG.js', 'br;q=0, gzip', 'gzip'],
+      ['/chunk-BIG.js', 'identity', undefined],
+      ['/assets/engine.wasm', 'gzip, br', 'br'],
+      ['/main-ABC.js', 'gzip, br', undefined],
+    ])('GET %s with Accept-Encoding "%s" is sent as %s', async (path, accept, encoding) => {
+      const reply = await raw(path, accept);
+      expect(reply.encoding).toBe(encoding);
+      expect(reply.vary).toBe('Accept-Encoding');
+      expect(reply.length).toBe(reply.body.length);
+      const original = path.endsWith('.wasm') ? wasm : path === '/main-ABC.js' ? Buffer.from('console.log(1)') : Buffer.from(script);
+      expect(decode(reply.encoding, reply.body).equals(original)).toBe(true);
+      if (encoding) expect(reply.body.length).toBeLessThan(original.length / 4);
+    });
+
+    it('sends a file rebuilt after its copies as it is, never the older copy', async () => {
+      const rebuilt = script.replace('a chunk', 'the rebuilt chunk');
+      await writeFile(join(dir, 'chunk-BIG.js'), rebuilt);
+      const later = new Date(Date.now() + 60_000);
+      await utimes(join(dir, 'chunk-BIG.js'), later, later);
+      const reply = await raw('/chunk-BIG.js', 'gzip, br');
+      expect(reply.encoding).toBeUndefined();
+      expect(reply.body.toString()).toBe(rebuilt);
+    });
   });
 
   it('keeps server paths out of the file tree', async () => {

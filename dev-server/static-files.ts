@@ -28,6 +28,36 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** The copies `scripts/precompress.mjs` writes beside a built file, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The content codings an Accept-Encoding header takes (those not given q=0). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) accepted.add(name.trim());
+  }
+  return accepted;
+}
+
+/**
+ * The precompressed copy of `file` to send, if the client takes its coding and the copy is at
+ * least as new as the file (a rebuild that rewrote the file leaves an older copy unused).
+ */
+async function compressedCopy(file: string, modified: number, accepted: Set<string>) {
+  for (const encoding of ENCODINGS) {
+    if (!accepted.has(encoding.name)) continue;
+    const copy = await stat(file + encoding.suffix).catch(() => null);
+    if (copy?.isFile() && copy.mtimeMs >= modified) return { path: file + encoding.suffix, size: copy.size, encoding: encoding.name };
+  }
+  return null;
+}
+
 /** Paths that belong to the server itself and never fall through to the built app. */
 const SERVER_PREFIXES = ['/api/', '/p1/', '/__dev/', '/socket.io/', '/token'];
 
@@ -60,10 +90,13 @@ export async function serveStatic(root: string, request: FastifyRequest, reply: 
     }
     if (!info.isFile()) return false;
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const copy = await compressedCopy(file, info.mtimeMs, acceptedEncodings(request.headers['accept-encoding']));
     reply.header('Content-Type', type);
-    reply.header('Content-Length', info.size);
+    reply.header('Content-Length', copy?.size ?? info.size);
+    if (copy) reply.header('Content-Encoding', copy.encoding);
+    reply.header('Vary', 'Accept-Encoding');
     reply.header('Cache-Control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0');
-    await reply.code(200).send(request.method === 'HEAD' ? undefined : createReadStream(file));
+    await reply.code(200).send(request.method === 'HEAD' ? undefined : createReadStream(copy?.path ?? file));
     return true;
   } catch {
     return false;

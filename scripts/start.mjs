@@ -10,6 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { productionBuildEnv } from './build-env.mjs';
+import { precompress } from './precompress.mjs';
 import { portFree, Supervisor } from './supervisor.mjs';
 
 const port = Number(process.env.DV_DEV_PORT ?? 3100);
@@ -36,12 +37,13 @@ if (!existsSync('node_modules/.package-lock.json')) {
 const supervisor = new Supervisor({ log: (line) => console.error(`npm start: ${line}`) });
 
 let snapshot = 0;
-/** Copies a finished build to a fresh folder and points the served link at it. */
-function publish() {
+/** Copies a finished build to a fresh folder, compresses it and points the served link at it. */
+async function publish() {
   const built = join(BUILD_OUT, 'browser');
   mkdirSync(SERVED, { recursive: true });
   const name = `build-${process.pid}-${++snapshot}`;
   cpSync(built, join(SERVED, name), { recursive: true });
+  await precompress(join(SERVED, name));
   const link = join(SERVED, `next-${process.pid}`);
   rmSync(link, { force: true });
   symlinkSync(join(SERVED, name), link, 'junction');
@@ -115,7 +117,7 @@ function settleThenPublish() {
       before = now;
     }
     settling = null;
-    publish();
+    await publish();
     if (!serving) serve();
     else console.log('Rebuilt; reload the page (twice with the service worker: the first reload fetches the new version).');
   })();

@@ -44,7 +44,7 @@ step('development server tests', 'npx', [
   '--reporter=default', '--reporter=json', '--outputFile.json=reports/server.json',
 ]);
 if (!countVitest('reports/server.json')) broken.push('server test report');
-if (step('production build', 'npx', ['ng', 'build'], productionBuildEnv)) {
+if (step('production build', 'npx', ['ng', 'build'], productionBuildEnv) && step('compressed copies', 'node', ['scripts/precompress.mjs'])) {
   step('browser tests', 'npx', ['playwright', 'test']);
   if (!countPlaywright('reports/e2e.json')) broken.push('browser test report');
 }
