@@ -20,6 +20,7 @@ import { benchFirstScreen } from './bench-first-screen.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { DB_RUNS, dbFigures, printDbFigures } from './bench-db.mjs';
 import { listviewFigures, printListviewFigures } from './bench-listview.mjs';
+import { lighthouseFigures, printLighthouseFigures } from './bench-lighthouse.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sql = (file) => join(root, 'src/platform/sql', file).replace(/\\/g, '/');
@@ -336,6 +337,7 @@ async function main() {
   printDbFigures(await dbFigures(executablePath, DB_RUNS));
   printListviewFigures(await listviewFigures(executablePath));
   mapView();
+  printLighthouseFigures(await lighthouseFigures());
 }
 
 /** Runs the map view and chat list figures in the test runner and prints what they report. */
