@@ -360,6 +360,74 @@ test('the advanced survey report charts the outcomes, then each question, narrow
   expect(await drawnPixels(bars)).toBeGreaterThan(200);
 });
 
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('every chart fills its slide, whichever way it was drawn', async ({ page }) => {
+    await openReports(page);
+    await reportPage(page).locator('ion-button.link-advanced-report').click();
+    await expect(page).toHaveURL(/#\/advanced-survey-report/);
+    const slides = advanced(page).locator('.swiper-slide');
+    await expect(slides).toHaveCount(5);
+    const question = slides.nth(1);
+    /** The shown chart's canvas fills its slide's width inside the padding, once drawing has settled. */
+    const fills = async (path: string, slide: Locator, kind: 'pie' | 'line') => {
+      await expect(slide.locator(`canvas.${kind}-graph`)).toHaveAttribute('aria-label', /\d/);
+      const percent = () =>
+        slide.evaluate((el, selector) => {
+          const canvas = el.querySelector(selector) as HTMLCanvasElement;
+          const style = getComputedStyle(el);
+          const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return Math.round((canvas.getBoundingClientRect().width / inner) * 100);
+        }, `canvas.${kind}-graph`);
+      await expect.poll(percent, { message: path, timeout: 3000 }).toBeGreaterThanOrEqual(95);
+    };
+    const chooseAnswer = async (answer: RegExp | string) => {
+      await question.locator('ion-select.answer-select').click();
+      await page.locator('ion-action-sheet button').filter({ hasText: answer }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    };
+    await fills('outcomes, opened', slides.first(), 'pie');
+    await advanced(page).locator('.swiper-pagination-bullet').nth(1).click();
+    await fills('question, reached', question, 'pie');
+    await advanced(page).locator('ion-button.to-bars').click();
+    await fills('question, as bars', question, 'line');
+    await chooseAnswer(/^Yes$/);
+    await expect(question.locator('canvas.line-graph')).toHaveAttribute('aria-label', /; No: (\d+ 0, )*\d+ 0; /);
+    await fills('bars, after an answer', question, 'line');
+    await advanced(page).locator('ion-button.to-doughnuts').click();
+    await fills('doughnut, after an answer', question, 'pie');
+    await chooseAnswer('All Answers');
+    await fills('doughnut, all answers again', question, 'pie');
+    await advanced(page).locator('.swiper-pagination-bullet').nth(0).click();
+    await fills('outcomes, back again', slides.first(), 'pie');
+  });
+});
+
+test('a tab chosen while the colours are on their way is the tab shown once they arrive', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/admin/reports/getReportColors', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const individual = requestsTo(page, 'admin/walklist_report/get_individual_survey_report');
+  await openMenuItem(page, 'Reports');
+  await expect(page).toHaveURL(/#\/ReportPage/);
+  // The tap lands before the overlay "Getting configuration" covers the tab bar.
+  await reportPage(page).locator('ion-tab-button.tab-survey-report').dispatchEvent('click');
+  await expect(reportPage(page).locator('ion-tab-button.tab-survey-report')).toHaveClass(/tab-selected/);
+  // Nothing of a tab before the colours.
+  await page.waitForTimeout(300);
+  await expect(reportPage(page).locator('report-main-dashboard, report-survey-report, report-team-report')).toHaveCount(0);
+  release();
+  await expect(reportPage(page).locator('report-survey-report ion-item.report-row')).toHaveCount(20);
+  await expect(reportPage(page).locator('report-main-dashboard')).toHaveCount(0);
+  await expect(reportPage(page).locator('ion-tab-button.tab-survey-report')).toHaveClass(/tab-selected/);
+  expect(individual).toHaveLength(1);
+  await page.unroute('**/admin/reports/getReportColors');
+});
+
 test("a filter and the directory belong to their session: the next administrator starts on the defaults with only their campaign's people", async ({ page }) => {
   await openReports(page);
   await reportPage(page).locator('ion-button.link-survey-report').click();
