@@ -106,10 +106,11 @@ export class ReportGraphComponent implements AfterViewInit, OnChanges, OnDestroy
         type: 'doughnut',
         data: {
           labels: [...form.labels],
+          // One colour per value; the legend draws the same ones.
           datasets: form.datasets.map((set) => ({
             ...set,
-            backgroundColor: fill.slice(0, set.data.length),
-            borderColor: border.slice(0, set.data.length),
+            backgroundColor: ChartColorHelper.distinctColors(fill, set.data.length),
+            borderColor: ChartColorHelper.distinctColors(border, set.data.length),
           })),
         },
         options: {
@@ -131,17 +132,17 @@ export class ReportGraphComponent implements AfterViewInit, OnChanges, OnDestroy
   drawLineGraph(): void {
     this.draw('line', this.lineCanvas!.nativeElement, () => {
       const form = this.form('line_graph');
-      // One colour per answer, the same in every week.
-      const palette = this.colors.length ? this.colors : this.random!.bd_color;
-      const borders = this.colors.length ? this.colors : this.random!.br_color;
+      // One colour per answer, the same in every week, and no two answers alike.
+      const palette = ChartColorHelper.distinctColors(this.colors.length ? this.colors : this.random!.bd_color, form.datasets.length);
+      const borders = ChartColorHelper.distinctColors(this.colors.length ? this.colors : this.random!.br_color, form.datasets.length);
       return {
         type: 'bar',
         data: {
           labels: [...form.labels],
           datasets: form.datasets.map((set, k) => ({
             ...set,
-            backgroundColor: palette[k % palette.length],
-            borderColor: borders[k % borders.length],
+            backgroundColor: palette[k],
+            borderColor: borders[k],
           })),
         },
         options: {
