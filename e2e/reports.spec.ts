@@ -404,6 +404,79 @@ test.describe('on a phone', () => {
   });
 });
 
+/**
+ * The colours a doughnut shows: those of its ring, walked round at three quarters of its radius
+ * (runs of a few samples at least, so blended edges do not count), and those of its legend's
+ * boxes above it (colours covering a box's worth of pixels; the grey text does not count).
+ */
+async function doughnutColours(canvas: Locator): Promise<{ ring: string[]; legend: string[] }> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const { width: w, height: h } = c;
+    const data = c.getContext('2d')!.getImageData(0, 0, w, h).data;
+    const at = (x: number, y: number) => {
+      const i = (Math.round(y) * w + Math.round(x)) * 4;
+      return data[i + 3] === 255 ? `${data[i]},${data[i + 1]},${data[i + 2]}` : null;
+    };
+    // From the bottom up the middle: the ring's outer edge, then its inner edge (the hole is half the radius).
+    let y = h - 1;
+    while (y > 0 && !at(w / 2, y)) y--;
+    const outer = y;
+    while (y > 0 && at(w / 2, y)) y--;
+    const radius = 2 * (outer - y);
+    const centre = outer - radius;
+    const samples = Array.from({ length: 1440 }, (_, k) => {
+      const angle = (k / 1440) * 2 * Math.PI;
+      return at(w / 2 + 0.75 * radius * Math.cos(angle), centre + 0.75 * radius * Math.sin(angle));
+    });
+    const runs: { colour: string | null; length: number }[] = [];
+    for (const colour of samples) {
+      if (runs.length && runs[runs.length - 1].colour === colour) runs[runs.length - 1].length++;
+      else runs.push({ colour, length: 1 });
+    }
+    if (runs.length > 1 && runs[0].colour === runs[runs.length - 1].colour) runs[0].length += runs.pop()!.length;
+    const ring = runs.filter((r) => r.colour && r.length >= 3).map((r) => r.colour!);
+    const counts = new Map<string, number>();
+    for (let py = 0; py < centre - radius - 2; py++) {
+      for (let px = 0; px < w; px++) {
+        const colour = at(px, py);
+        if (!colour) continue;
+        const [r, g, b] = colour.split(',');
+        if (r === g && g === b) continue;
+        counts.set(colour, (counts.get(colour) ?? 0) + 1);
+      }
+    }
+    return { ring, legend: [...counts].filter(([, n]) => n >= 150).map(([colour]) => colour) };
+  });
+}
+
+test('the outcomes doughnut and its legend give every outcome a colour of its own, the server colours first', async ({ page }) => {
+  await openReports(page);
+  await reportPage(page).locator('ion-button.link-advanced-report').click();
+  const outcomes = advanced(page).locator('.swiper-slide').first().locator('canvas.pie-graph');
+  await expect(outcomes).toHaveAttribute('aria-label', /^Canvassed: \d+/);
+  const labels = (await outcomes.getAttribute('aria-label'))!.split(', ');
+  expect(labels.length).toBeGreaterThan(6);
+  // Once the drawing animation has ended: two readings alike.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = JSON.stringify(await doughnutColours(outcomes));
+      return last === before;
+    })
+    .toBe(true);
+  const { ring, legend } = JSON.parse(last) as { ring: string[]; legend: string[] };
+  const server = ['#2e7d32', '#c62828', '#1565c0', '#f9a825', '#6a1b9a', '#00838f'].map((hex) =>
+    [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(','),
+  );
+  expect(new Set(legend).size).toBe(labels.length);
+  expect(legend).toEqual(expect.arrayContaining(server));
+  expect(ring.length).toBeGreaterThan(6);
+  expect(new Set(ring).size).toBe(ring.length);
+  for (const colour of ring) expect(legend).toContain(colour);
+});
+
 test('a tab chosen while the colours are on their way is the tab shown once they arrive', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
