@@ -286,6 +286,10 @@ test('the survey report pages, sorts and searches, under a filter of its own', a
   expect(generations).toHaveLength(generated + 1);
   expect(reads.at(-1)!.postDataJSON()).toMatchObject({ page: 1, start: 0, search: { value: 'Victor' } });
   await expect(listing).toHaveText('showing 1 - 1 of 1');
+  // "Total For User" reads the user's share of every user's knocks.
+  const victor = ((await replyTo(api, reads.at(-1)!, organizer))['data'] as Record<string, number>[])[0];
+  expect(victor['total_for_user_percentage']).toBeGreaterThan(0);
+  await expect(cards.locator('.cell-total_for_user .cell-value')).toHaveText(`${victor['total_for_user']} ( ${victor['total_for_user_percentage']}% )`);
 
   // Every row of the modal here; the phone-list report is read at once, unsorted.
   const filter = await openFilter(page, surveyReport(page));
