@@ -104,6 +104,30 @@ describe('reports', () => {
     expect(found.data[0].teams).toEqual(['North Precinct Walkers']);
   });
 
+  it("gives each user's total as a share of every row's total under the same filter, unchanged by a search", async () => {
+    const query = { draw: 1, start: 0, length: 200, page: 1, sort: {} };
+    const shares = async (filter: Record<string, unknown>, search = '') => {
+      await post('walklist_report/generateReport', { ...filter, report_type: 'walklist', force_clean_cache: 1 });
+      return (await post('walklist_report/getReport', { ...query, search: { value: search }, filtering_conditions: filter })).data.data as {
+        name: string;
+        total_for_user: number;
+        total_for_user_percentage: number;
+      }[];
+    };
+    for (const filter of [
+      { date_from: '', date_to: '', wtype: 'walklist' },
+      { date_from: '', date_to: '', wtype: 'walklist', users: ['5101', '5002'] },
+    ]) {
+      const rows = await shares(filter);
+      expect(rows.length).toBeGreaterThan(1);
+      const sum = rows.reduce((total, r) => total + r.total_for_user, 0);
+      for (const row of rows) expect(row.total_for_user_percentage).toBe(Math.round((row.total_for_user / sum) * 10000) / 100);
+      expect(rows.reduce((total, r) => total + r.total_for_user_percentage, 0)).toBeCloseTo(100, 0);
+      const victor = rows.find((r) => r.name === 'Victor Alvarez')!;
+      expect((await shares(filter, 'victor')).map((r) => r.total_for_user_percentage)).toEqual([victor.total_for_user_percentage]);
+    }
+  });
+
   it('charts the outcomes and a question, narrowed by a chosen answer', async () => {
     const filter = { date_from: '', date_to: '', wtype: 'walklist', form: '' };
     const details = (await post('walklist_report', filter)).data.form_questions;

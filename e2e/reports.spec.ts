@@ -286,6 +286,10 @@ test('the survey report pages, sorts and searches, under a filter of its own', a
   expect(generations).toHaveLength(generated + 1);
   expect(reads.at(-1)!.postDataJSON()).toMatchObject({ page: 1, start: 0, search: { value: 'Victor' } });
   await expect(listing).toHaveText('showing 1 - 1 of 1');
+  // "Total For User" reads the user's share of every user's knocks.
+  const victor = ((await replyTo(api, reads.at(-1)!, organizer))['data'] as Record<string, number>[])[0];
+  expect(victor['total_for_user_percentage']).toBeGreaterThan(0);
+  await expect(cards.locator('.cell-total_for_user .cell-value')).toHaveText(`${victor['total_for_user']} ( ${victor['total_for_user_percentage']}% )`);
 
   // Every row of the modal here; the phone-list report is read at once, unsorted.
   const filter = await openFilter(page, surveyReport(page));
@@ -358,6 +362,147 @@ test('the advanced survey report charts the outcomes, then each question, narrow
   const bars = question.locator('canvas.line-graph');
   await expect(bars).toHaveAttribute('aria-label', /^Yes: \d+ \d+.*; No: .*; Not sure: .*; Refused to answer: /);
   expect(await drawnPixels(bars)).toBeGreaterThan(200);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('every chart fills its slide, whichever way it was drawn', async ({ page }) => {
+    await openReports(page);
+    await reportPage(page).locator('ion-button.link-advanced-report').click();
+    await expect(page).toHaveURL(/#\/advanced-survey-report/);
+    const slides = advanced(page).locator('.swiper-slide');
+    await expect(slides).toHaveCount(5);
+    const question = slides.nth(1);
+    /** The shown chart's canvas fills its slide's width inside the padding, once drawing has settled. */
+    const fills = async (path: string, slide: Locator, kind: 'pie' | 'line') => {
+      await expect(slide.locator(`canvas.${kind}-graph`)).toHaveAttribute('aria-label', /\d/);
+      const percent = () =>
+        slide.evaluate((el, selector) => {
+          const canvas = el.querySelector(selector) as HTMLCanvasElement;
+          const style = getComputedStyle(el);
+          const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return Math.round((canvas.getBoundingClientRect().width / inner) * 100);
+        }, `canvas.${kind}-graph`);
+      await expect.poll(percent, { message: path, timeout: 3000 }).toBeGreaterThanOrEqual(95);
+    };
+    const chooseAnswer = async (answer: RegExp | string) => {
+      await question.locator('ion-select.answer-select').click();
+      await page.locator('ion-action-sheet button').filter({ hasText: answer }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    };
+    await fills('outcomes, opened', slides.first(), 'pie');
+    await advanced(page).locator('.swiper-pagination-bullet').nth(1).click();
+    await fills('question, reached', question, 'pie');
+    await advanced(page).locator('ion-button.to-bars').click();
+    await fills('question, as bars', question, 'line');
+    await chooseAnswer(/^Yes$/);
+    await expect(question.locator('canvas.line-graph')).toHaveAttribute('aria-label', /; No: (\d+ 0, )*\d+ 0; /);
+    await fills('bars, after an answer', question, 'line');
+    await advanced(page).locator('ion-button.to-doughnuts').click();
+    await fills('doughnut, after an answer', question, 'pie');
+    await chooseAnswer('All Answers');
+    await fills('doughnut, all answers again', question, 'pie');
+    await advanced(page).locator('.swiper-pagination-bullet').nth(0).click();
+    await fills('outcomes, back again', slides.first(), 'pie');
+  });
+});
+
+/**
+ * The colours a doughnut shows: those of its ring, walked round at three quarters of its radius
+ * (runs of a few samples at least, so blended edges do not count), and those of its legend's
+ * boxes above it (colours covering a box's worth of pixels; the grey text does not count).
+ */
+async function doughnutColours(canvas: Locator): Promise<{ ring: string[]; legend: string[] }> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const { width: w, height: h } = c;
+    const data = c.getContext('2d')!.getImageData(0, 0, w, h).data;
+    const at = (x: number, y: number) => {
+      const i = (Math.round(y) * w + Math.round(x)) * 4;
+      return data[i + 3] === 255 ? `${data[i]},${data[i + 1]},${data[i + 2]}` : null;
+    };
+    // From the bottom up the middle: the ring's outer edge, then its inner edge (the hole is half the radius).
+    let y = h - 1;
+    while (y > 0 && !at(w / 2, y)) y--;
+    const outer = y;
+    while (y > 0 && at(w / 2, y)) y--;
+    const radius = 2 * (outer - y);
+    const centre = outer - radius;
+    const samples = Array.from({ length: 1440 }, (_, k) => {
+      const angle = (k / 1440) * 2 * Math.PI;
+      return at(w / 2 + 0.75 * radius * Math.cos(angle), centre + 0.75 * radius * Math.sin(angle));
+    });
+    const runs: { colour: string | null; length: number }[] = [];
+    for (const colour of samples) {
+      if (runs.length && runs[runs.length - 1].colour === colour) runs[runs.length - 1].length++;
+      else runs.push({ colour, length: 1 });
+    }
+    if (runs.length > 1 && runs[0].colour === runs[runs.length - 1].colour) runs[0].length += runs.pop()!.length;
+    const ring = runs.filter((r) => r.colour && r.length >= 3).map((r) => r.colour!);
+    const counts = new Map<string, number>();
+    for (let py = 0; py < centre - radius - 2; py++) {
+      for (let px = 0; px < w; px++) {
+        const colour = at(px, py);
+        if (!colour) continue;
+        const [r, g, b] = colour.split(',');
+        if (r === g && g === b) continue;
+        counts.set(colour, (counts.get(colour) ?? 0) + 1);
+      }
+    }
+    return { ring, legend: [...counts].filter(([, n]) => n >= 150).map(([colour]) => colour) };
+  });
+}
+
+test('the outcomes doughnut and its legend give every outcome a colour of its own, the server colours first', async ({ page }) => {
+  await openReports(page);
+  await reportPage(page).locator('ion-button.link-advanced-report').click();
+  const outcomes = advanced(page).locator('.swiper-slide').first().locator('canvas.pie-graph');
+  await expect(outcomes).toHaveAttribute('aria-label', /^Canvassed: \d+/);
+  const labels = (await outcomes.getAttribute('aria-label'))!.split(', ');
+  expect(labels.length).toBeGreaterThan(6);
+  // Once the drawing animation has ended: two readings alike.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = JSON.stringify(await doughnutColours(outcomes));
+      return last === before;
+    })
+    .toBe(true);
+  const { ring, legend } = JSON.parse(last) as { ring: string[]; legend: string[] };
+  const server = ['#2e7d32', '#c62828', '#1565c0', '#f9a825', '#6a1b9a', '#00838f'].map((hex) =>
+    [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(','),
+  );
+  expect(new Set(legend).size).toBe(labels.length);
+  expect(legend).toEqual(expect.arrayContaining(server));
+  expect(ring.length).toBeGreaterThan(6);
+  expect(new Set(ring).size).toBe(ring.length);
+  for (const colour of ring) expect(legend).toContain(colour);
+});
+
+test('a tab chosen while the colours are on their way is the tab shown once they arrive', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/admin/reports/getReportColors', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const individual = requestsTo(page, 'admin/walklist_report/get_individual_survey_report');
+  await openMenuItem(page, 'Reports');
+  await expect(page).toHaveURL(/#\/ReportPage/);
+  // The tap lands before the overlay "Getting configuration" covers the tab bar.
+  await reportPage(page).locator('ion-tab-button.tab-survey-report').dispatchEvent('click');
+  await expect(reportPage(page).locator('ion-tab-button.tab-survey-report')).toHaveClass(/tab-selected/);
+  // Nothing of a tab before the colours.
+  await page.waitForTimeout(300);
+  await expect(reportPage(page).locator('report-main-dashboard, report-survey-report, report-team-report')).toHaveCount(0);
+  release();
+  await expect(reportPage(page).locator('report-survey-report ion-item.report-row')).toHaveCount(20);
+  await expect(reportPage(page).locator('report-main-dashboard')).toHaveCount(0);
+  await expect(reportPage(page).locator('ion-tab-button.tab-survey-report')).toHaveClass(/tab-selected/);
+  expect(individual).toHaveLength(1);
+  await page.unroute('**/admin/reports/getReportColors');
 });
 
 test("a filter and the directory belong to their session: the next administrator starts on the defaults with only their campaign's people", async ({ page }) => {

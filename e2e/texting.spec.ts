@@ -214,8 +214,107 @@ test.describe('peer-to-peer texting', () => {
     await pullToRefresh(page);
     await expect.poll(() => texting(seen).length).toBeGreaterThan(before);
     await expect(inbox).toHaveCount(0);
+    await expect(toast(page, 'Your texting session has ended, please open Texting again').first()).toBeVisible();
     expect(renewals(seen)).toEqual([]);
     await expect(page).toHaveURL(/#\/p2p/);
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('a conversation keeps its newest entries above the preview, and an opt-out, a stranger and an ended session each say what they are', async ({ page, baseURL }) => {
+      const api = await devServer(baseURL!);
+      await openApp(page);
+      await signIn(page, 'organizer', 'organize123');
+      await openTexting(page);
+      await p2p(page).locator('p2p-project-listing ion-item.project-item').filter({ hasText: 'Early Vote Reminder' }).click();
+      await expect(p2p(page).locator('p2p-recipient-listing ion-item-sliding')).toHaveCount(25);
+      await p2p(page).locator('ion-button.inbox-tab').click();
+      const inbox = p2p(page).locator('p2p-inbox-listing ion-item.inbox-item');
+      await expect(inbox).toHaveCount(5);
+      const listed = await inbox.allTextContents();
+      await inbox.filter({ hasText: 'OMAR' }).click();
+      await expect(page).toHaveURL(/#\/p2p-message\/ra-004/);
+      const bubbles = conversation(page).locator('p2p-inbox-chat-bubble .bubble');
+      await expect(bubbles.last()).toBeVisible();
+
+      // The bottom bar's buttons keep their words on one line, in every mode.
+      const footerButtons = conversation(page).locator('ion-footer ion-button');
+      const oneLine = async () => {
+        for (const button of await footerButtons.all()) {
+          const lines = await button.evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom))).size;
+          });
+          expect(lines, (await button.textContent())!.trim()).toBeLessThanOrEqual(1);
+        }
+      };
+      await oneLine();
+
+      // A chosen response: the preview sits below the newest entry, which stays readable above it.
+      await conversation(page).locator('ion-button.choose-reply').click();
+      await conversation(page).locator('ion-button.preset-response').filter({ hasText: 'Thank you' }).click();
+      await conversation(page).locator('ion-button.commit-reply').click();
+      const preview = conversation(page).locator('.reply-preview');
+      await expect(preview).toBeVisible();
+      await expect(conversation(page).locator('ion-button.send-reply')).toBeVisible();
+      await oneLine();
+      await expect
+        .poll(async () => {
+          const newest = (await bubbles.last().boundingBox())!;
+          const cover = (await preview.boundingBox())!;
+          return newest.y + newest.height <= cover.y + 1;
+        })
+        .toBe(true);
+      const newest = (await bubbles.last().boundingBox())!;
+      const onTop = await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('p2p-inbox-chat-bubble'),
+        [newest.x + newest.width / 2, newest.y + newest.height / 2],
+      );
+      expect(onTop).toBe(true);
+
+      // "Yes" to the opt-out goes back to an inbox made anew, without the voter.
+      await conversation(page).locator('ion-button.optout-button').click();
+      await page.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
+      await expect(toast(page, 'Marked as opt out').first()).toBeVisible();
+      await expect(page).toHaveURL(/#\/p2p\?tab=inbox/);
+      await expect(inbox.filter({ hasText: 'OMAR' })).toHaveCount(0);
+      await expect(inbox).toHaveCount(5);
+      expect(listed.some((t) => t.includes('OMAR'))).toBe(true);
+
+      // A conversation nobody in the inbox has: nothing to answer, and the texter is told.
+      await inbox.first().click();
+      await expect(page).toHaveURL(/#\/p2p-message\//);
+      await expect(conversation(page).locator('ion-button.choose-reply')).toBeVisible();
+      await page.evaluate(() => (location.hash = '#/p2p-message/rc-unknown'));
+      await expect(page).toHaveURL(/#\/p2p-message\/rc-unknown/);
+      await expect(toast(page, 'Could not find the conversation').first()).toBeVisible();
+      await expect(conversation(page)).toHaveCount(1);
+      const stranger = conversation(page);
+      await expect(stranger.locator('.recipient-title')).toHaveText('');
+      for (const control of ['choose-reply', 'choose-tag', 'send-reply', 'optout-button']) await expect(stranger.locator(`ion-button.${control}`)).toHaveCount(0);
+      await stranger.locator('ion-button.back-button').click();
+      await expect(page).toHaveURL(/#\/p2p\?tab=inbox/);
+
+      // An ended texting session is said, for a thread and for the inbox, until Texting opens again.
+      await expect(inbox).toHaveCount(5);
+      const opened = (await inbox.first().locator('ion-label').textContent())!.trim();
+      expect((await api.post('/__dev/p2p/expire-tokens')).ok()).toBe(true);
+      const ended = toast(page, 'Your texting session has ended, please open Texting again');
+      await inbox.first().click();
+      await expect(ended.first()).toBeVisible();
+      await expect(conversation(page).locator('.recipient-title')).toHaveText(opened, { ignoreCase: true });
+      await expect(ended).toHaveCount(0, { timeout: 15_000 });
+      await conversation(page).locator('ion-button.back-button').click();
+      await expect(page).toHaveURL(/#\/p2p\?tab=inbox/);
+      await expect(ended.first()).toBeVisible();
+      await openMenuItem(page, 'Home');
+      await openTexting(page);
+      await p2p(page).locator('p2p-project-listing ion-item.project-item').filter({ hasText: 'Early Vote Reminder' }).click();
+      await p2p(page).locator('ion-button.inbox-tab').click();
+      await expect(inbox).toHaveCount(5);
+    });
   });
 
   test('after a sign-out the next user sees only their own texting', async ({ page }) => {

@@ -42,6 +42,9 @@ const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompar
 
 type Row = Record<string, unknown> & { name: string };
 
+/** A share in percent, to two decimals; 0 of nothing. */
+const percentOf = (part: number, whole: number) => (whole ? Math.round((part / whole) * 10000) / 100 : 0);
+
 /** Which report a request reads: phone lists only when it says so. */
 const isPhone = (type: unknown) => type === 'phonelist';
 
@@ -107,14 +110,17 @@ export function reportRoutes(state: DevState) {
 
   const walkRows = (campaignId: string, scope: ReportScope): Row[] => {
     const knocks = book.knocksIn(campaignId, scope);
+    // Every user's knocks fall under the same scope, so the rows' totals add up to all the knocks.
+    const allKnocks = knocks.length;
     return people(campaignId, scope, false).map(({ id, name }) => {
       const own = knocks.filter((k) => k.user_id === id);
       const row: Row = { name, user_id: id, teams: teamNames(id, campaignId), total_for_user: own.length };
       for (const [column] of WALK_COLUMNS) {
         const count = own.filter((k) => knockColumn(k) === column).length;
         row[column] = count;
-        row[`${column}_percentage`] = own.length ? Math.round((count / own.length) * 10000) / 100 : 0;
+        row[`${column}_percentage`] = percentOf(count, own.length);
       }
+      row['total_for_user_percentage'] = percentOf(own.length, allKnocks);
       return row;
     });
   };

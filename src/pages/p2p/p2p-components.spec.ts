@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/lazy';
+import { ApiError } from '../../core/api/api-error';
 import { LoaderHelper } from '../../core/loader-helper';
 import { ShowMessageService } from '../../core/show-message.service';
 import { P2pHelperService } from './p2p-helper.service';
@@ -63,6 +64,7 @@ describe('the thread', () => {
 
   function chat(pages: P2pConversationEntry[][]) {
     const asked: boolean[] = [];
+    const errors: string[] = [];
     let page = 0;
     const service = {
       getListMessags: vi.fn(async (_id: string, reset: boolean) => {
@@ -74,12 +76,28 @@ describe('the thread', () => {
     TestBed.configureTestingModule({
       declarations: [P2pInboxChatComponent],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
-      providers: [{ provide: P2pMessageService, useValue: service }],
+      providers: [
+        { provide: P2pMessageService, useValue: service },
+        { provide: ShowMessageService, useValue: { showError: (t: string) => errors.push(t) } },
+      ],
     });
     const component = TestBed.createComponent(P2pInboxChatComponent).componentInstance;
     component.recipient = person('1');
-    return { component, service };
+    return { component, service, errors };
   }
+
+  it.each<[string, unknown, string[]]>([
+    ['a refused texting token says the session ended', new ApiError(401, null, 'Server answered 401'), ['Your texting session has ended, please open Texting again']],
+    ['a server failure stays silent', new ApiError(500, null, 'Server answered 500'), []],
+    ['no answer stays silent', new ApiError(0, null, 'No answer from the server'), []],
+    ['a texter not signed in stays silent', new Error('User not authorized'), []],
+  ])('a failed reload keeps the entries shown: %s', async (_case, failure, said) => {
+    const { component, service, errors } = chat([[{ sentby: 'texter', message: { content: 'kept' }, created_at: day(5) }]]);
+    await component.loadData(true, true);
+    service.getListMessags.mockRejectedValueOnce(failure);
+    await component.loadData(true, false);
+    expect([component.chats.map((c) => c.message), component.loading, errors]).toEqual([['kept'], false, said]);
+  });
 
   it('pages holding only their own entries: 20, then 15, then nothing new, then "No more to load"', async () => {
     const entries = (n: number) => Array.from({ length: n }, () => ({ sentby: 'texter', message: { content: 'x' }, created_at: day(5) }));

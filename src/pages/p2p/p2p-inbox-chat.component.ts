@@ -1,7 +1,8 @@
 import { AfterViewInit, Component, ElementRef, Input, NgZone, OnDestroy, ViewChild } from '@angular/core';
+import { ShowMessageService } from '../../core/show-message.service';
 import { entryDate } from './p2p-inbox-chat-bubble.component';
 import { P2pMessageService } from './p2p-message.service';
-import { P2pConversationEntry, P2pRecipient, P2pSender } from './p2p-records';
+import { P2pConversationEntry, P2pError, P2pRecipient, P2pSender, isSessionEnded } from './p2p-records';
 
 export interface ChatLine {
   /** 0 for the texter's own message, 1 for the recipient's. */
@@ -56,18 +57,31 @@ export class P2pInboxChatComponent implements AfterViewInit, OnDestroy {
   last_count = 0;
   scroller = { direction: 0, prev: 0 };
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The newest entry was in view at the last scroll: a smaller area (a preview below it) keeps it there. */
+  private atBottom = true;
+  private resizes?: ResizeObserver;
 
   constructor(
     private readonly messages: P2pMessageService,
     private readonly zone: NgZone,
+    private readonly show: ShowMessageService,
   ) {}
 
   ngAfterViewInit(): void {
     void this.loadData(true, true);
+    const el = this.area?.nativeElement;
+    if (el && typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => {
+        // Hidden (a chooser is open): nothing to keep in view until it shows again.
+        if (el.clientHeight > 0 && this.atBottom) el.scrollTop = el.scrollHeight;
+      });
+      this.resizes.observe(el);
+    }
   }
 
   ngOnDestroy(): void {
     if (this.scrollTimer) clearTimeout(this.scrollTimer);
+    this.resizes?.disconnect();
   }
 
   async loadData(scrollToBottom = false, reset = true): Promise<void> {
@@ -86,6 +100,8 @@ export class P2pInboxChatComponent implements AfterViewInit, OnDestroy {
       if (entries.length) this.chats = entries.map(toLine);
     } catch (error) {
       console.warn('thread not loaded', error instanceof Error ? error.message : error);
+      // An empty thread would read as a voter who never wrote; an ended session is said.
+      if (isSessionEnded(error)) this.show.showError(P2pError.SESSIONENDED);
     }
     this.loading = false;
     // Let the entries render before the scroll position is set.
@@ -95,10 +111,13 @@ export class P2pInboxChatComponent implements AfterViewInit, OnDestroy {
       // At the bottom for a fresh thread; otherwise where the texter was, above the older entries.
       el.scrollTop = scrollToBottom ? el.scrollHeight : el.scrollHeight - before;
       this.scroller.prev = el.scrollTop;
+      if (el.clientHeight > 0) this.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < 8;
     });
   }
 
   onScroll(): void {
+    const el = this.area?.nativeElement;
+    if (el && el.clientHeight > 0) this.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < 8;
     if (this.scrollTimer) clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(() => this.zone.run(() => this.watchScroll()), SCROLL_END_MS);
   }

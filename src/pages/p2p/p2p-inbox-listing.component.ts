@@ -1,8 +1,9 @@
 import { Component, EventEmitter, OnInit, Output } from '@angular/core';
 import { LoaderHelper } from '../../core/loader-helper';
+import { ShowMessageService } from '../../core/show-message.service';
 import { completeTarget, refreshUnderLoader } from './p2p-complete';
 import { P2pProjectService } from './p2p-project.service';
-import { P2pRecipient, initialsOf } from './p2p-records';
+import { P2pError, P2pRecipient, initialsOf, isSessionEnded } from './p2p-records';
 import { P2pRecipientService } from './p2p-recipient.service';
 
 /** The recipients of the active project who answered, five more at each reach of the end. */
@@ -49,6 +50,7 @@ export class P2pInboxListingComponent implements OnInit {
     private readonly recipients: P2pRecipientService,
     private readonly projects: P2pProjectService,
     private readonly loader: LoaderHelper,
+    private readonly show: ShowMessageService,
   ) {}
 
   get hasProject(): boolean {
@@ -80,7 +82,11 @@ export class P2pInboxListingComponent implements OnInit {
   async loadMessages(event?: Event, reset = false): Promise<void> {
     if (this.hasProject) {
       // The reply takes the place of the list; emptying it first would throw the scroll back up.
-      this.messages = await this.recipients.getUnreadRecipients(reset).catch(() => []);
+      this.messages = await this.recipients.getUnreadRecipients(reset).catch((error: unknown) => {
+        // An empty list would read as nobody having answered; an ended session is said.
+        if (isSessionEnded(error)) this.show.showError(P2pError.SESSIONENDED);
+        return [];
+      });
     }
     completeTarget(event);
   }

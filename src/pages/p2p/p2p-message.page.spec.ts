@@ -55,6 +55,7 @@ describe('P2pMessagePage', () => {
     expect(send.mock.calls.map((c) => c[1])).toEqual(shown ? [shown] : []);
     expect(optOut.mock.calls.map((c) => c[0])).toEqual(shown ? [shown] : []);
     expect(page.fullName).toBe(shown ? `F${shown} L${shown}` : '');
+    expect(errors).toEqual(shown ? [] : ['Could not find the conversation']);
   });
 
   it('without a route recipient the page goes back at once', () => {

@@ -45,6 +45,8 @@ export class P2pMessagePage implements OnInit {
       return;
     }
     this.loadRecipientDetails();
+    // Nothing here could be answered or opted out; say so rather than offer dead controls.
+    if (!this.recipient) this.show.showError('Could not find the conversation');
   }
 
   /**

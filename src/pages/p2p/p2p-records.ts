@@ -57,6 +57,12 @@ export enum P2pError {
   UNAUTHORIZED = 'User not authorized',
   NOACTIVEPROJECT = 'No active project was found',
   FETCHFAILED = 'Could not fetch details',
+  SESSIONENDED = 'Your texting session has ended, please open Texting again',
+}
+
+/** The texting API refused the texting token: only opening Texting again signs the texter in anew. */
+export function isSessionEnded(error: unknown): boolean {
+  return (error as { status?: unknown } | null)?.status === 401;
 }
 
 /** The envelope of every texting reply: the payload is under `data`. */

@@ -29,6 +29,8 @@ export class P2pPage implements OnInit, OnDestroy {
   active_project = 'No project';
   project_modal: HTMLIonModalElement | undefined;
   subscriptions: Subscription[] = [];
+  /** The page has shown once: a later showing comes back from a conversation. */
+  private shown = false;
 
   constructor(
     private readonly auth: P2pAuth,
@@ -54,6 +56,12 @@ export class P2pPage implements OnInit, OnDestroy {
         if (tab !== null) this.active_tab = tab;
       }),
     );
+  }
+
+  /** Back from a conversation (an opt-out, a reply): the inbox lists page 1 afresh. */
+  ionViewWillEnter(): void {
+    if (this.shown && this.active_tab === 'inbox') this.remakeInbox();
+    this.shown = true;
   }
 
   ngOnDestroy(): void {
@@ -153,10 +161,15 @@ export class P2pPage implements OnInit, OnDestroy {
     void modal.onDidDismiss().then(() => {
       this.project_modal = undefined;
       // The inbox is made anew, for the project now active.
-      this.active_tab = '';
-      setTimeout(() => (this.active_tab = 'inbox'), 1);
+      this.remakeInbox();
     });
     await modal.present();
+  }
+
+  /** Drops the inbox tab's content and draws it again, so its listing reloads page 1. */
+  private remakeInbox(): void {
+    this.active_tab = '';
+    setTimeout(() => (this.active_tab = 'inbox'), 1);
   }
 
   private fail(error: unknown, fallback: string): void {

@@ -210,7 +210,9 @@ describe('charts', () => {
     await settle();
     dashboard.drawGraphs();
     const [walk, phone] = drawer.live.map((c) => c.config);
-    expect(walk.data).toEqual({ labels: ['Knocked', 'Canvassed', 'Refused'], datasets: [{ data: [12, 0, 5], backgroundColor: ['#111', '#222'], borderColor: ['#111', '#222'] }] });
+    const third = (walk.data.datasets[0]['backgroundColor'] as string[])[2];
+    expect(walk.data).toEqual({ labels: ['Knocked', 'Canvassed', 'Refused'], datasets: [{ data: [12, 0, 5], backgroundColor: ['#111', '#222', third], borderColor: ['#111', '#222', third] }] });
+    expect(['#111', '#222']).not.toContain(third);
     expect(phone.data.datasets[0].data).toEqual([3, 0]);
     expect(walk.options).toMatchObject({ plugins: { tooltip: { enabled: false } }, hover: { mode: null } });
     expect(dashboard.figure(dashboard.walk_chart_data.doors_knocked)).toBe('12.7');
@@ -269,6 +271,50 @@ describe('charts', () => {
     component.data = { line_graph: undefined };
     component.ngOnChanges();
     expect(drawer.live).toEqual([]);
+  });
+
+  /** A doughnut of `values` slices and bars of `values` answers, drawn with `colors`. */
+  function coloursOf(colors: string[], values: number) {
+    const { drawer, component } = graph(colors);
+    const labels = Array.from({ length: values }, (_, i) => `Answer ${i + 1}`);
+    component.data = {
+      pie_graph: { labels, datasets: [{ data: labels.map((_, i) => i + 1) }] },
+      line_graph: { labels: ['10'], datasets: labels.map((label, i) => ({ label, data: [i] })) },
+    };
+    component.drawGraphs();
+    const pie = drawer.live[0].config.data.datasets[0];
+    component.graph_type = 'line';
+    component.ngOnChanges();
+    const bars = drawer.live[0].config.data.datasets;
+    return {
+      pie: [pie['backgroundColor'], pie['borderColor']] as string[][],
+      bars: [bars.map((d) => d['backgroundColor']), bars.map((d) => d['borderColor'])] as string[][],
+    };
+  }
+
+  const SERVER = ['#2e7d32', '#c62828', '#1565c0', '#f9a825', '#6a1b9a', '#00838f'];
+  it.each([
+    ['13 slices, six server colours', SERVER, 13],
+    ['four slices, six server colours', SERVER, 4],
+    ['13 slices, no server colours', [], 13],
+    ['one slice, no server colours', [], 1],
+  ])('%s: one colour of its own per slice and per answer, the server colours first', (_case, colors, values) => {
+    const { pie, bars } = coloursOf(colors, values);
+    for (const [fill, border] of [pie, bars]) {
+      expect(fill).toHaveLength(values);
+      expect(new Set(fill.map((c) => c.toLowerCase())).size).toBe(values);
+      expect(border).toEqual(fill);
+      if (colors.length) expect(fill.slice(0, colors.length)).toEqual(colors.slice(0, values));
+    }
+    expect(bars[0]).toEqual(pie[0]);
+  });
+
+  it('makes colours beyond the given ones that repeat none of them, whatever their case', () => {
+    const given = ChartColorHelper.distinctColors([], 3).map((c) => c.toUpperCase());
+    const more = ChartColorHelper.distinctColors(given, 8);
+    expect(more.slice(0, 3)).toEqual(given);
+    expect(new Set(more.map((c) => c.toLowerCase())).size).toBe(8);
+    expect(more.slice(3).every((c) => /^#[0-9a-f]{6}$/.test(c))).toBe(true);
   });
 
   it('makes random colours as rgba texts', () => {

@@ -43,8 +43,8 @@ export function drawCentreText(chart: DrawingChart): void {
 /** One question's answers as a doughnut or as bars stacked per week. */
 @Component({
   selector: 'report-graph',
-  template: `<div class="graph-area" [hidden]="graph_type !== 'pie'"><canvas #pieCanvas class="pie-graph" width="150" height="150"></canvas></div>
-    <div class="graph-area" [hidden]="graph_type !== 'line'"><canvas #lineCanvas class="line-graph" width="150" height="150"></canvas></div>`,
+  template: `<div #pieArea class="graph-area" [hidden]="graph_type !== 'pie'"><canvas #pieCanvas class="pie-graph" width="150" height="150"></canvas></div>
+    <div #lineArea class="graph-area" [hidden]="graph_type !== 'line'"><canvas #lineCanvas class="line-graph" width="150" height="150"></canvas></div>`,
   styles: ['.graph-area { position: relative; width: 100%; min-height: 150px; }'],
   standalone: false,
 })
@@ -54,6 +54,8 @@ export class ReportGraphComponent implements AfterViewInit, OnChanges, OnDestroy
   @Input() graph_type: GraphType = 'pie';
   @ViewChild('pieCanvas') pieCanvas?: ElementRef<HTMLCanvasElement>;
   @ViewChild('lineCanvas') lineCanvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('pieArea') pieArea?: ElementRef<HTMLElement>;
+  @ViewChild('lineArea') lineArea?: ElementRef<HTMLElement>;
   charts: { pie?: DrawnChart; line?: DrawnChart } = {};
   private random: { bd_color: string[]; br_color: string[] } | null = null;
 
@@ -81,6 +83,10 @@ export class ReportGraphComponent implements AfterViewInit, OnChanges, OnDestroy
     if (!this.data || !this.graphsReady()) return;
     if (!this.random) this.random = ChartColorHelper.getRandomColor(RANDOM_COLOURS);
     this.destroyAll();
+    // A chart takes its area's size when it is made, and a hidden area has none: the area of the
+    // type drawn shows first (the template's binding follows only after this change is handled).
+    if (this.pieArea) this.pieArea.nativeElement.hidden = this.graph_type !== 'pie';
+    if (this.lineArea) this.lineArea.nativeElement.hidden = this.graph_type !== 'line';
     if (this.graph_type === 'line') this.drawLineGraph();
     else this.drawPieGraph();
   }
@@ -100,10 +106,11 @@ export class ReportGraphComponent implements AfterViewInit, OnChanges, OnDestroy
         type: 'doughnut',
         data: {
           labels: [...form.labels],
+          // One colour per value; the legend draws the same ones.
           datasets: form.datasets.map((set) => ({
             ...set,
-            backgroundColor: fill.slice(0, set.data.length),
-            borderColor: border.slice(0, set.data.length),
+            backgroundColor: ChartColorHelper.distinctColors(fill, set.data.length),
+            borderColor: ChartColorHelper.distinctColors(border, set.data.length),
           })),
         },
         options: {
@@ -125,17 +132,17 @@ export class ReportGraphComponent implements AfterViewInit, OnChanges, OnDestroy
   drawLineGraph(): void {
     this.draw('line', this.lineCanvas!.nativeElement, () => {
       const form = this.form('line_graph');
-      // One colour per answer, the same in every week.
-      const palette = this.colors.length ? this.colors : this.random!.bd_color;
-      const borders = this.colors.length ? this.colors : this.random!.br_color;
+      // One colour per answer, the same in every week, and no two answers alike.
+      const palette = ChartColorHelper.distinctColors(this.colors.length ? this.colors : this.random!.bd_color, form.datasets.length);
+      const borders = ChartColorHelper.distinctColors(this.colors.length ? this.colors : this.random!.br_color, form.datasets.length);
       return {
         type: 'bar',
         data: {
           labels: [...form.labels],
           datasets: form.datasets.map((set, k) => ({
             ...set,
-            backgroundColor: palette[k % palette.length],
-            borderColor: borders[k % borders.length],
+            backgroundColor: palette[k],
+            borderColor: borders[k],
           })),
         },
         options: {

@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiResponse } from '../../../core/api/api-response';
 import { PortalApi } from '../../../core/api/portal-api';
 import { ChartDrawer, chartSummary, DrawnChart } from '../../../platform/chart-drawer';
+import { ChartColorHelper } from '../advanced-survey-report/chart-color.helper';
 import { FilterService } from '../filter.service';
 import { formatDate } from '../report-filter';
 import { figure, wholeNumber } from '../report-text';
@@ -96,8 +97,10 @@ export class ReportMainDashboardComponent implements AfterViewInit, OnDestroy {
     delete this.charts[name];
     const dataset: Record<string, unknown> & { data: number[] } = { data: values };
     if (this.colors.length) {
-      dataset['backgroundColor'] = [...this.colors];
-      dataset['borderColor'] = [...this.colors];
+      // The server's colours first; segments beyond them get colours of their own.
+      const colours = ChartColorHelper.distinctColors(this.colors, values.length);
+      dataset['backgroundColor'] = colours;
+      dataset['borderColor'] = [...colours];
     }
     try {
       const chart = this.drawer.draw(canvas, {

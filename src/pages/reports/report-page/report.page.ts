@@ -33,6 +33,8 @@ export class ReportPage {
   active_tab = '';
   required_filters: string[] = DASHBOARD_FILTERS;
   colors: string[] = [];
+  /** The colour request has finished: tabs may show. */
+  private configured = false;
 
   constructor(
     private readonly portal: PortalApi,
@@ -47,7 +49,7 @@ export class ReportPage {
     void this.preprocess();
   }
 
-  /** The colours first: no tab shows before they are known. */
+  /** The colours first: no tab shows before they are known; then the tab chosen meanwhile, the dashboard unless another was. */
   async preprocess(): Promise<void> {
     const overlay = await LoaderHelper.presentOwn(this.loadingCtrl, 'Getting configuration');
     try {
@@ -57,7 +59,8 @@ export class ReportPage {
     } finally {
       await overlay?.dismiss().catch(() => undefined);
     }
-    this.active_tab = 'dashboard';
+    this.configured = true;
+    this.active_tab = this.tabs.find((t) => t.selected)?.name ?? 'dashboard';
   }
 
   async fetchGraphColors(): Promise<void> {
@@ -67,7 +70,8 @@ export class ReportPage {
 
   switchTab(tab: ReportTab): void {
     for (const entry of this.tabs) entry.selected = entry === tab;
-    this.active_tab = tab.name;
+    // Before the colours the choice is only marked; `preprocess` shows it once they are known.
+    if (this.configured) this.active_tab = tab.name;
     this.required_filters = tab.name === 'dashboard' ? DASHBOARD_FILTERS : LIST_FILTERS;
   }
 
