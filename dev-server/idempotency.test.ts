@@ -91,7 +91,7 @@ describe('writes sent with an Idempotency-Key', () => {
 
   it('a repeat that arrives while the first still runs waits for it and is given its answer', async () => {
     const body = { type: 'send', id: '5001', team: false, message: 'Raced' };
-    const answers = await Promise.all([1, 2, 3].map(() => keyed('/p1/admin/messages/send', body, volunteer, 'race').then((r) => r.json())));
+    const answers = await Promise.all([1, 2, 3].map(() => keyed('/p1/admin/messages/send', body, volunteer, 'race').then((r) => r.json() as Promise<{ data: { id: string } }>)));
     expect(new Set(answers.map((a) => a.data.id)).size).toBe(1);
     expect((await chatTexts()).filter((t) => t === 'Raced')).toHaveLength(1);
   });
