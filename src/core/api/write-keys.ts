@@ -16,37 +16,41 @@ export function keyHeader(key: string): Record<string, string> {
 const KEPT_AT_MOST = 200;
 
 /**
- * The keys of writes the server may not have taken yet. A write is named by what it says (the
- * message and its chat, the sheet and its answers, the record): asked again with the same content,
- * it is given the key of the earlier try, so a resend after a lost reply is known to the server
- * for what it is; other content is another write with a key of its own. Once the server has
- * taken the write, its key is forgotten and the same content sent later is a new write.
+ * The keys of writes the server may not have taken yet, one per slot: the place a write comes
+ * from (a chat's input, a walk sheet, a form). The write is named by what it says (the message,
+ * the answers, the record): asked again from its slot with the same content, as the app keeps it
+ * after a failure, it is given the key of the earlier try, so a resend after a lost reply is known
+ * to the server for what it is. Other content from the slot is another write with a key of its
+ * own, and the earlier one is given up. Once the server has taken the write its key is forgotten:
+ * the same content sent later is a new write.
  */
 export class WriteKeys {
-  private readonly kept = new Map<string, string>();
+  private readonly kept = new Map<string, { content: string; key: string }>();
 
-  keyOf(what: unknown): string {
-    const name = JSON.stringify(what);
-    const earlier = this.kept.get(name);
-    if (earlier !== undefined) return earlier;
+  keyOf(slot: string, content: unknown): string {
+    const said = JSON.stringify(content);
+    const earlier = this.kept.get(slot);
+    if (earlier?.content === said) return earlier.key;
     const key = newWriteKey();
-    this.kept.set(name, key);
+    this.kept.delete(slot);
+    this.kept.set(slot, { content: said, key });
     if (this.kept.size > KEPT_AT_MOST) this.kept.delete(this.kept.keys().next().value!);
     return key;
   }
 
-  /** The server has taken the write of `what`. */
-  taken(what: unknown): void {
-    this.kept.delete(JSON.stringify(what));
+  /** The server has taken the write under `key`. */
+  taken(slot: string, key: string): void {
+    if (this.kept.get(slot)?.key === key) this.kept.delete(slot);
   }
 
   /**
    * Sends a write under its key: `send` gets the header to add; the key is forgotten once
    * `tookIt` says the reply shows the write taken, and kept when the send fails or is refused.
    */
-  async send<T>(what: unknown, send: (headers: Record<string, string>) => Promise<T>, tookIt: (reply: T) => boolean): Promise<T> {
-    const reply = await send(keyHeader(this.keyOf(what)));
-    if (tookIt(reply)) this.taken(what);
+  async send<T>(slot: string, content: unknown, send: (headers: Record<string, string>) => Promise<T>, tookIt: (reply: T) => boolean): Promise<T> {
+    const key = this.keyOf(slot, content);
+    const reply = await send(keyHeader(key));
+    if (tookIt(reply)) this.taken(slot, key);
     return reply;
   }
 }

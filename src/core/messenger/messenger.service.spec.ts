@@ -400,24 +400,30 @@ describe('MessengerService', () => {
 
     it('sends and replies under a key of the message: kept over every failed try, new once the server took it or the text changed', async () => {
       const lastKey = () => portal.keys.at(-1);
-      portal.postReplies.set('admin/messages/send', new Error('reply lost'));
+      const failing = () => portal.postReplies.set('admin/messages/send', new Error('reply lost'));
+      failing();
       await expect(service.sendMessage(request('send'))).rejects.toThrow();
       const first = lastKey();
       expect(first).toMatch(/^[0-9a-f]{32}$/);
       await expect(service.sendMessage(request('send'))).rejects.toThrow();
       expect(lastKey()).toBe(first);
-      await expect(service.sendMessage({ ...request('send'), message: 'hi!' })).rejects.toThrow();
-      expect(lastKey()).not.toBe(first);
-
       portal.postReplies.set('admin/messages/send', { status: true, data: msg(61, { user: { id: ME, name: 'Me' }, target: { id: 5, name: 'Ann' } }) });
       await service.sendMessage(request('send'));
       expect(lastKey()).toBe(first);
       await service.sendMessage(request('send'));
-      expect(lastKey()).not.toBe(first);
+      const second = lastKey();
+      expect(second).not.toBe(first);
+
+      // Typing something else gives the kept text up: sent later, it is a message of its own.
+      failing();
+      await expect(service.sendMessage(request('send'))).rejects.toThrow();
+      const kept = lastKey();
+      await expect(service.sendMessage({ ...request('send'), message: 'hi!' })).rejects.toThrow();
+      await expect(service.sendMessage(request('send'))).rejects.toThrow();
+      expect(new Set([first, second, kept, ...portal.keys.slice(-2)]).size).toBe(5);
 
       await service.sendMessage(request('reply', '1'));
-      const reply = lastKey();
-      expect([reply === first, reply === undefined]).toEqual([false, false]);
+      expect(lastKey()).toMatch(/^[0-9a-f]{32}$/);
       await service.sendMessage(request('edit', '1'));
       expect(lastKey()).toBeUndefined();
     });

@@ -305,13 +305,14 @@ export class MessengerService {
   async sendMessage(request: SendRequest): Promise<boolean> {
     const { path, failure } = SEND_PATHS[request.type] ?? SEND_PATHS['send'];
     const post = (headers?: Record<string, string>) => firstValueFrom(this.portal.post<ApiResponse<MessengerMessage> | null>(path, request, { headers }));
-    // The key belongs to the message (its chat, what it answers, its text): sent again after a
-    // lost reply, by the browser or by the user's retry, the server keeps it once. An edit sets
-    // the text and is the same edit however often it arrives.
-    const message = [path, request.id ?? null, request.team ?? null, request.global ?? null, request.ref ?? null, request.message];
+    // The key belongs to the message the input holds (what it answers, its text): sent again
+    // after a lost reply, by the browser or by the user's retry, the server keeps it once. An edit
+    // sets the text and is the same edit however often it arrives.
+    const chat = JSON.stringify([request.id ?? null, request.team ?? null, request.global ?? null]);
+    const message = [path, request.ref ?? null, request.message];
     let reply: ApiResponse<MessengerMessage> | null;
     try {
-      reply = path === SEND_PATHS['edit'].path ? await post() : await this.writeKeys.send(message, post, (answer) => answer?.status === true);
+      reply = path === SEND_PATHS['edit'].path ? await post() : await this.writeKeys.send(chat, message, post, (answer) => answer?.status === true);
     } catch (e) {
       console.error('Could not send the message', e);
       throw new Error(failure);

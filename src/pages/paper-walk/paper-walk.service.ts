@@ -260,8 +260,7 @@ export class PaperWalkService {
     };
     // The key belongs to the sheet and its answers (not to the times of the try): saved again
     // after a lost reply, the server keeps it once; other answers are another survey.
-    const survey = ['survey', this.wid, this.aid, this.vid, this.fid, body.survey_data.map(({ time: _time, ...answer }) => answer)];
-    const reply = await this.pushKeyed(survey, body);
+    const reply = await this.pushKeyed(['survey', body.survey_data.map(({ time: _time, ...answer }) => answer)], body);
     if (reply?.status !== true) throw reply;
     return reply;
   }
@@ -269,6 +268,7 @@ export class PaperWalkService {
   /** A push of this sheet under the key of what it records. */
   private pushKeyed(what: unknown, body: unknown): Promise<ApiResponse> {
     return this.writeKeys.send(
+      JSON.stringify([this.wid, this.aid, this.vid, this.fid]),
       what,
       (headers) => firstValueFrom(this.secureApi.post<ApiResponse>('api/survey/pushDoorKnock', body, { headers })),
       (reply) => reply?.status === true,
@@ -305,7 +305,7 @@ export class PaperWalkService {
     };
     let reply: ApiResponse;
     try {
-      reply = await this.pushKeyed(['disposition', this.wid, this.aid, this.vid, this.fid, slug, action.actionId], body);
+      reply = await this.pushKeyed(['disposition', slug, action.actionId], body);
     } catch {
       throw new Error(DISPOSITION_FAILED);
     }
