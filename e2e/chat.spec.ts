@@ -239,13 +239,24 @@ test('a failed send keeps the text; after the menu sign-out no message is announ
   await expect(toast(page, 'New message')).toHaveCount(0);
 });
 
-test('a send and a reply whose answers are lost are kept once when the user sends them again', async ({ page, context }) => {
+test('a send resent by the browser, and a send and a reply whose answers are lost, are kept once', async ({ page, context }) => {
   await openApp(page);
   await signIn(page, 'volunteer', 'canvass123');
   await openChat(page);
   await openChatRow(page, '5001', 'Olivia Grant');
   const input = conversation(page).locator('ion-input.message-input input');
   const held = async (text: string) => (await chatState(api)).messages.filter((m) => m.message === text).length;
+
+  // A request the browser sends again on its own, after a reset, reaches the server twice.
+  const sentTwice = async (route: Route) => {
+    await route.fetch();
+    await route.fulfill({ response: await route.fetch() });
+  };
+  await context.route('**/admin/messages/send', sentTwice);
+  await send(page, 'Resent by the browser');
+  await expect(bubble(page, 'Resent by the browser')).toHaveCount(1);
+  expect(await held('Resent by the browser')).toBe(1);
+  await context.unroute('**/admin/messages/send', sentTwice);
 
   // The server takes each write, but its answer never reaches the app.
   const dropAnswer = async (route: Route) => {
