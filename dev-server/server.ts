@@ -101,6 +101,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   app.addHook('onRequest', corsHook);
   app.addHook('onRequest', authHook(state));
+  state.idempotency.install(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

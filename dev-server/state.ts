@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { IdempotencyBook } from './idempotency';
 import { ClockBook, type SeedClockRequirement } from './clock-book';
 import { PasswordResets } from './password-resets';
 import { ProfileBook } from './profile-book';
@@ -231,8 +232,8 @@ export class DevState {
   phoneLists!: Map<string, SeedPhoneList>;
   clock!: ClockBook;
   pushes!: ReceivedPush[];
-  /** The Idempotency-Key of every accepted push (with its kind, user and campaign), and the text it was answered. */
-  acceptedPushKeys!: Map<string, string>;
+  /** The first answer of every write sent with an Idempotency-Key that took effect. */
+  readonly idempotency = new IdempotencyBook();
   ocrUploads!: OcrUpload[];
   /** Each member's profile per campaign, with the pictures uploaded. */
   profiles!: ProfileBook;
@@ -285,7 +286,7 @@ export class DevState {
     this.phoneLists = new Map((this.seed.phone_lists ?? []).map((p) => [p._id, clone(p)]));
     this.clock = new ClockBook(this.seed.clock_required ?? [], () => this.now());
     this.pushes = [];
-    this.acceptedPushKeys = new Map();
+    this.idempotency.reset();
     this.ocrUploads = [];
     this.profiles = new ProfileBook();
     this.pushFailures = { remaining: 0, status: 500 };

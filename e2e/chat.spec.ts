@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Route, expect, test } from '@playwright/test';
 import { devServer, newSignedInContext, openApp, resetServer, signIn, toast } from './support';
 
 const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
@@ -237,4 +237,55 @@ test('a failed send keeps the text; after the menu sign-out no message is announ
   await writeAs(api, 'organizer', { user: 'volunteer' }, 'Anyone there?');
   await page.waitForTimeout(1500);
   await expect(toast(page, 'New message')).toHaveCount(0);
+});
+
+test('a send resent by the browser, and a send and a reply whose answers are lost, are kept once', async ({ page, context }) => {
+  await openApp(page);
+  await signIn(page, 'volunteer', 'canvass123');
+  await openChat(page);
+  await openChatRow(page, '5001', 'Olivia Grant');
+  const input = conversation(page).locator('ion-input.message-input input');
+  const held = async (text: string) => (await chatState(api)).messages.filter((m) => m.message === text).length;
+
+  // A request the browser sends again on its own, after a reset, reaches the server twice.
+  const sentTwice = async (route: Route) => {
+    await route.fetch();
+    await route.fulfill({ response: await route.fetch() });
+  };
+  await context.route('**/admin/messages/send', sentTwice);
+  await send(page, 'Resent by the browser');
+  await expect(bubble(page, 'Resent by the browser')).toHaveCount(1);
+  expect(await held('Resent by the browser')).toBe(1);
+  await context.unroute('**/admin/messages/send', sentTwice);
+
+  // The server takes each write, but its answer never reaches the app.
+  const dropAnswer = async (route: Route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  };
+  await context.route('**/admin/messages/send', dropAnswer);
+  await send(page, 'Sent once only');
+  await expect(toast(page, 'Could not send the message')).toBeVisible();
+  await expect(input).toHaveValue('Sent once only');
+  expect(await held('Sent once only')).toBe(1);
+  await context.unroute('**/admin/messages/send', dropAnswer);
+  await conversation(page).locator('ion-button.send-button').click();
+  await expect(input).toHaveValue('');
+  await expect.poll(() => held('Sent once only')).toBe(1);
+  await expect(bubble(page, 'Sent once only')).toHaveCount(1);
+
+  await context.route('**/admin/messages/reply', dropAnswer);
+  await messageAction(page, 'Sent once only', 'Reply');
+  await send(page, 'Replied once only');
+  await expect(toast(page, 'Could not send the reply')).toBeVisible();
+  await expect(input).toHaveValue('Replied once only');
+  await context.unroute('**/admin/messages/reply', dropAnswer);
+  await conversation(page).locator('ion-button.send-button').click();
+  await expect(input).toHaveValue('');
+  await expect.poll(() => held('Replied once only')).toBe(1);
+  await expect(bubble(page, 'Replied once only')).toHaveCount(1);
+
+  // A text sent again after it went through is a new message.
+  await send(page, 'Sent once only');
+  await expect.poll(() => held('Sent once only')).toBe(2);
 });

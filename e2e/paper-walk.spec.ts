@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, Route, expect, test } from '@playwright/test';
 import { sheetPng } from '../dev-server/paper-walk-sheet';
 import { devServer, openApp, resetServer, signIn, toast } from './support';
 
@@ -163,6 +163,46 @@ test.describe('the paper walk', () => {
     expect(surveys[1].body.survey_data![1]).toMatchObject({ q_id: '9101-q04', ans: ['Roads and transit', 'Parks'], tags: ['issue_roads', 'issue_parks'] });
     const uploads = (await (await api.get('/__dev/ocr-uploads')).json()).data;
     expect(uploads.map((u: { file_name: string }) => u.file_name)).toEqual(['ocr_scan_5002_101.png', 'ocr_scan_5002_101.jpg']);
+  });
+
+  test('a survey and a disposition whose answers are lost are kept once when the user saves them again', async ({ page, context }) => {
+    const accepted = async (slug: string) => (await pushes(api)).filter((p) => p.accepted && p.body['action_slug'] === slug).length;
+    // The server takes each push, but its answer never reaches the app.
+    const dropAnswer = async (route: Route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    };
+    await openPaperWalk(page);
+    await chooseSheet(page, sheetOf('310400001', '31040001'));
+    await row(page, '9101-q05').click();
+    await sheetButton(page, 'Enter manually').click();
+    await portal(page).locator('ion-radio').filter({ hasText: 'Mail' }).click();
+    await portal(page).locator('ion-button.portal-save').click();
+    await context.route('**/api/survey/pushDoorKnock', dropAnswer);
+    await saveSheet(page);
+    await expect(toast(page, 'Could not svae details, please try again')).toBeVisible();
+    expect(await accepted('available')).toBe(1);
+    await context.unroute('**/api/survey/pushDoorKnock', dropAnswer);
+    await saveSheet(page);
+    await expect(toast(page, 'Data saved successfully')).toBeVisible();
+    expect(await accepted('available')).toBe(1);
+
+    await chooseSheet(page, sheetOf('310400002', '31040001'));
+    await expect(reader(page).locator('.voter-name')).toHaveText('Marco Reyes');
+    await context.route('**/api/survey/pushDoorKnock', dropAnswer);
+    const markNotHome = async () => {
+      await reader(page).locator('ion-button.reader-other-actions').click();
+      await sheetButton(page, 'Not Home').click();
+      await alertButton(page, 'Yes').click();
+    };
+    await markNotHome();
+    await expect(toast(page, 'Could not svae the disposition, please try again')).toBeVisible();
+    expect(await accepted('not_home')).toBe(1);
+    await context.unroute('**/api/survey/pushDoorKnock', dropAnswer);
+    await markNotHome();
+    await expect(toast(page, 'Disposition saved successfully')).toBeVisible();
+    expect(await accepted('not_home')).toBe(1);
+    expect(await pushes(api)).toHaveLength(2);
   });
 
   test('a sheet whose ids would leave their path is refused without a request; an empty code and a missing camera leave the scanner idle', async ({ page }) => {

@@ -21,19 +21,10 @@ function shapeProblem(kind: PushKind, body: unknown): string | undefined {
   return undefined;
 }
 
-/** The header by which a device marks every sending of one recorded knock. */
-const IDEMPOTENCY_HEADER = 'idempotency-key';
-
-function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const value = request.headers[IDEMPOTENCY_HEADER];
-  const key = Array.isArray(value) ? value[0] : value;
-  return typeof key === 'string' && key.trim() !== '' ? key.trim() : undefined;
-}
-
 /**
  * Door-knock and phone-bank pushes: every body is kept as received; the failure control can refuse
- * the next ones. A push that repeats an accepted one (same Idempotency-Key of the same user) is
- * answered as the first was and kept only once. `refused` may turn a body down (403) before
+ * the next ones. A repeat of an accepted push (same Idempotency-Key) never reaches this: the
+ * server's idempotency layer answers it as the first was. `refused` may turn a body down (403) before
  * anything is kept or counted.
  */
 export function surveyPushRoutes(state: DevState) {
@@ -50,10 +41,6 @@ export function surveyPushRoutes(state: DevState) {
     const body = request.body as Body;
     const refusal = refused(body);
     if (refusal) return reply.code(403).send({ status: false, msg: refusal });
-    const key = idempotencyKeyOf(request);
-    const keyOfUser = key === undefined ? undefined : JSON.stringify([kind, userId, campaignId, key]);
-    const earlier = keyOfUser === undefined ? undefined : state.acceptedPushKeys.get(keyOfUser);
-    if (earlier !== undefined) return reply.send({ status: true, msg: earlier });
     const received = { kind, received_at: new Date(state.now()).toISOString(), user_id: userId, campaign_id: campaignId, body };
     const code = DevState.takeFailure(state.pushFailures);
     if (code !== null) {
@@ -61,9 +48,7 @@ export function surveyPushRoutes(state: DevState) {
       return reply.code(code).send({ status: false, msg: code === 200 ? 'The server could not register this push' : 'Internal error of the development server' });
     }
     state.addPush({ ...received, accepted: true });
-    const msg = accepted(body);
-    if (keyOfUser !== undefined) state.acceptedPushKeys.set(keyOfUser, msg);
-    return reply.send({ status: true, msg });
+    return reply.send({ status: true, msg: accepted(body) });
   };
 
   return async (app: FastifyInstance) => {

@@ -4,6 +4,7 @@ import { Haptics } from '../platform/haptics';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import type { ApiResponse } from './api/api-response';
 import { SecureApi } from './api/secure-api';
+import { WriteKeys } from './api/write-keys';
 import { NetworkHelper } from './network-helper';
 import type { ProfileDetails } from './profile-details';
 import { UserSessionService } from './user-session.service';
@@ -51,6 +52,8 @@ export function defaultProfileDetails(): ProfileDetails {
 export class ProfileService {
   /** Stored-profile updates, one after the other, so two quick answers never undo each other. */
   private storing: Promise<unknown> = Promise.resolve();
+  /** Picture uploads the server has not answered yet. */
+  private readonly imageKeys = new WriteKeys();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -183,13 +186,22 @@ export class ProfileService {
     const { FileUpload } = await import('../platform/file-upload');
     let image: unknown;
     try {
-      const answer = await this.injector.get(FileUpload).upload({
-        url: this.secureApi().getFullUrl(UPLOAD_IMAGE_PATH),
-        fileUrl: fileUri,
-        fileName: `profile_${this.session.getUserId()}_${this.session.getCampaignId()}.jpg`,
-        headers: { Authorization: `Bearer ${String(token)}` },
-      });
-      const reply = answer.status === 200 ? (JSON.parse(answer.body) as ApiResponse<{ image?: unknown }>) : null;
+      // The picture goes under a key of its own: sent again after a lost answer, the server
+      // answers with the address it already gave it.
+      const reply = await this.imageKeys.send(
+        UPLOAD_IMAGE_PATH,
+        fileUri,
+        async (headers) => {
+          const answer = await this.injector.get(FileUpload).upload({
+            url: this.secureApi().getFullUrl(UPLOAD_IMAGE_PATH),
+            fileUrl: fileUri,
+            fileName: `profile_${this.session.getUserId()}_${this.session.getCampaignId()}.jpg`,
+            headers: { ...headers, Authorization: `Bearer ${String(token)}` },
+          });
+          return answer.status === 200 ? (JSON.parse(answer.body) as ApiResponse<{ image?: unknown }>) : null;
+        },
+        (answer) => answer?.status === true,
+      );
       image = reply?.status === true ? reply.data?.image : undefined;
     } catch {
       throw IMAGE_FAILED;

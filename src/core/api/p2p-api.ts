@@ -34,8 +34,9 @@ export class P2pApi extends BaseApi {
     return this.send<T>('GET', path, null, this.credentials?.token() ?? null);
   }
 
-  post<T = unknown>(path: string, body: object): Observable<T> {
-    return this.send<T>('POST', path, body ?? {}, this.credentials?.token() ?? null);
+  /** `headers` are added to the texting token's (a write's Idempotency-Key). */
+  post<T = unknown>(path: string, body: object, headers: Record<string, string> = {}): Observable<T> {
+    return this.send<T>('POST', path, body ?? {}, this.credentials?.token() ?? null, headers);
   }
 
   /** A post that presents `bearer` instead of the texting token (the texting sign-in). */
@@ -43,8 +44,8 @@ export class P2pApi extends BaseApi {
     return this.send<T>('POST', path, body ?? {}, bearer);
   }
 
-  private send<T>(method: 'GET' | 'POST', path: string, body: unknown, bearer: string | null): Observable<T> {
-    const headers: Record<string, string> = bearer ? { Authorization: `Bearer ${bearer}` } : {};
+  private send<T>(method: 'GET' | 'POST', path: string, body: unknown, bearer: string | null, extra: Record<string, string> = {}): Observable<T> {
+    const headers: Record<string, string> = bearer ? { ...extra, Authorization: `Bearer ${bearer}` } : { ...extra };
     return this.request<T>(method, path, body, { headers }).pipe(
       catchError((error: ApiError) => {
         const credentials = this.credentials;

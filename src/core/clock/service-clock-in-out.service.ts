@@ -5,6 +5,7 @@ import { ApiError } from '../api/api-error';
 import { ApiResponse } from '../api/api-response';
 import { PortalApi } from '../api/portal-api';
 import { SecureApi } from '../api/secure-api';
+import { WriteKeys } from '../api/write-keys';
 import { CastHelper } from '../cast-helper';
 import { NetworkHelper } from '../network-helper';
 import { ServiceResult } from '../service-result';
@@ -51,6 +52,8 @@ export class ServiceClockInOutService {
   /** The state of the last local-only toggle; lasts until the app closes. */
   offline_clocked = false;
   readonly offline_message: string;
+  /** Record pushes the server has not answered yet. */
+  private readonly writeKeys = new WriteKeys();
 
   constructor(
     private readonly secureApi: SecureApi,
@@ -163,7 +166,14 @@ export class ServiceClockInOutService {
    */
   async pushClockDetails(entries: ClockEntry | ClockEntry[] | unknown, toAdmin = false): Promise<unknown> {
     if (!this.network.isOnline()) throw ServiceResult.error(this.offline_message);
-    if (toAdmin) return firstValueFrom(this.portalApi.post(PORTAL_PUSH_PATH, entries));
+    if (toAdmin) {
+      return this.writeKeys.send(
+        PORTAL_PUSH_PATH,
+        entries,
+        (headers) => firstValueFrom(this.portalApi.post<Reply>(PORTAL_PUSH_PATH, entries, { headers })),
+        (reply) => reply?.status === true,
+      );
+    }
 
     const many = Array.isArray(entries);
     const list = (many ? entries : [entries]) as ClockEntry[];
@@ -174,7 +184,7 @@ export class ServiceClockInOutService {
       const body = many ? taken.map(forServer) : forServer(taken[0]);
       let reply: Reply;
       try {
-        reply = await firstValueFrom(this.secureApi.post<Reply>(PUSH_PATH, { data: body }));
+        reply = await this.pushRecords(body);
       } catch {
         throw ServiceResult.error(OPERATION_FAILED);
       }
@@ -196,7 +206,7 @@ export class ServiceClockInOutService {
       const body = rows.map((row) => ({ ...forServer(row), survey_session: this.sessionObject(row.survey_session) }));
       let reply: Reply;
       try {
-        reply = await firstValueFrom(this.secureApi.post<Reply>(PUSH_PATH, { data: body }));
+        reply = await this.pushRecords(body);
       } catch {
         throw ServiceResult.error(OPERATION_FAILED);
       }
@@ -232,6 +242,19 @@ export class ServiceClockInOutService {
     }
     if (value && typeof value === 'object') return value;
     return '';
+  }
+
+  /**
+   * Records go under a key of what they hold: pushed again after a lost reply (they are still
+   * unmarked), the server keeps them once.
+   */
+  private pushRecords(body: unknown): Promise<Reply> {
+    return this.writeKeys.send(
+      PUSH_PATH,
+      body,
+      (headers) => firstValueFrom(this.secureApi.post<Reply>(PUSH_PATH, { data: body }, { headers })),
+      (reply) => reply?.status === true,
+    );
   }
 
   /** A toggle the server did not take must not be sent later as if it had been. */

@@ -25,6 +25,8 @@ class FakePortal {
   readonly postReplies = new Map<string, unknown>();
   readonly gets: { path: string; values?: unknown }[] = [];
   readonly posts: { path: string; body: unknown }[] = [];
+  /** The Idempotency-Key of each post, in the order of `posts`. */
+  readonly keys: (string | undefined)[] = [];
 
   get(path: string, values?: unknown): Observable<unknown> {
     this.gets.push({ path, values });
@@ -32,8 +34,9 @@ class FakePortal {
     return reply instanceof Error ? throwError(() => reply) : of(reply ?? null);
   }
 
-  post(path: string, body: unknown): Observable<unknown> {
+  post(path: string, body: unknown, options?: { headers?: Record<string, string> }): Observable<unknown> {
     this.posts.push({ path, body });
+    this.keys.push(options?.headers?.['Idempotency-Key']);
     const reply = this.postReplies.has(path) ? this.postReplies.get(path) : { status: true };
     return reply instanceof Error ? throwError(() => reply) : of(reply);
   }
@@ -393,6 +396,36 @@ describe('MessengerService', () => {
       await expect(service.sendMessage(request(type))).rejects.toThrow(failure);
       portal.postReplies.set(path, new Error('offline'));
       await expect(service.sendMessage(request(type))).rejects.toThrow(failure);
+    });
+
+    it('sends and replies under a key of the message: kept over every failed try, new once the server took it or the text changed', async () => {
+      const lastKey = () => portal.keys.at(-1);
+      const failing = () => portal.postReplies.set('admin/messages/send', new Error('reply lost'));
+      failing();
+      await expect(service.sendMessage(request('send'))).rejects.toThrow();
+      const first = lastKey();
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      await expect(service.sendMessage(request('send'))).rejects.toThrow();
+      expect(lastKey()).toBe(first);
+      portal.postReplies.set('admin/messages/send', { status: true, data: msg(61, { user: { id: ME, name: 'Me' }, target: { id: 5, name: 'Ann' } }) });
+      await service.sendMessage(request('send'));
+      expect(lastKey()).toBe(first);
+      await service.sendMessage(request('send'));
+      const second = lastKey();
+      expect(second).not.toBe(first);
+
+      // Typing something else gives the kept text up: sent later, it is a message of its own.
+      failing();
+      await expect(service.sendMessage(request('send'))).rejects.toThrow();
+      const kept = lastKey();
+      await expect(service.sendMessage({ ...request('send'), message: 'hi!' })).rejects.toThrow();
+      await expect(service.sendMessage(request('send'))).rejects.toThrow();
+      expect(new Set([first, second, kept, ...portal.keys.slice(-2)]).size).toBe(5);
+
+      await service.sendMessage(request('reply', '1'));
+      expect(lastKey()).toMatch(/^[0-9a-f]{32}$/);
+      await service.sendMessage(request('edit', '1'));
+      expect(lastKey()).toBeUndefined();
     });
 
     it('deletes the stored copy only when the server has deleted the message', async () => {

@@ -5,6 +5,7 @@ import { LocalNotifications, NotificationTap } from '../../platform/local-notifi
 import { PlatformInfo } from '../../platform/platform-info';
 import { ApiResponse } from '../api/api-response';
 import { PortalApi } from '../api/portal-api';
+import { WriteKeys } from '../api/write-keys';
 import { ShowMessageService } from '../show-message.service';
 import { SocketHelper } from '../socket-helper';
 import { UserSessionService } from '../user-session.service';
@@ -84,6 +85,8 @@ export class MessengerService {
   /** The open chat: a message from the person it is with does not notify. */
   private _notications: MessengerRecipient | null = null;
   private tapsFollowed = false;
+  /** Messages sent or replied whose storing the server has not answered yet. */
+  private readonly writeKeys = new WriteKeys();
 
   constructor(
     private readonly portal: PortalApi,
@@ -301,9 +304,15 @@ export class MessengerService {
   /** Sends, replies or edits; rejects with the text to show. */
   async sendMessage(request: SendRequest): Promise<boolean> {
     const { path, failure } = SEND_PATHS[request.type] ?? SEND_PATHS['send'];
+    const post = (headers?: Record<string, string>) => firstValueFrom(this.portal.post<ApiResponse<MessengerMessage> | null>(path, request, { headers }));
+    // The key belongs to the message the input holds (what it answers, its text): sent again
+    // after a lost reply, by the browser or by the user's retry, the server keeps it once. An edit
+    // sets the text and is the same edit however often it arrives.
+    const chat = JSON.stringify([request.id ?? null, request.team ?? null, request.global ?? null]);
+    const message = [path, request.ref ?? null, request.message];
     let reply: ApiResponse<MessengerMessage> | null;
     try {
-      reply = await firstValueFrom(this.portal.post<ApiResponse<MessengerMessage> | null>(path, request));
+      reply = path === SEND_PATHS['edit'].path ? await post() : await this.writeKeys.send(chat, message, post, (answer) => answer?.status === true);
     } catch (e) {
       console.error('Could not send the message', e);
       throw new Error(failure);

@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { SecureApi } from '../../core/api/secure-api';
+import { IDEMPOTENCY_HEADER } from '../../core/api/write-keys';
 import { DoorKnockPushPayload, PhonebankSurveyPushPayload, PushReply } from './door-knock-push-payload';
 
 export const DOOR_KNOCK_PUSH_PATH = 'api/survey/pushDoorKnock';
 export const PHONEBANK_SURVEY_PUSH_PATH = 'api/survey/pushPhonebankSurvey';
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** Sends push bodies to the campaign server. */
 @Injectable({ providedIn: 'root' })

@@ -9,6 +9,7 @@ import { ScopedRepository } from '../../core/database/scoped-repository';
 import type { StoredAddressRow } from '../walklist-store/walklist-voter-repository-base';
 import type { OfflineDoorknockTable } from './doorknock-tables';
 import type { UnpushedDoorKnockRow } from './unpushed-door-knock-row';
+import { newWriteKey } from '../../core/api/write-keys';
 
 /** A knock to insert: the scope columns are filled from the session when they are not texts. */
 export type NewDoorKnock = Omit<Insertable<OfflineDoorknockTable>, 'uid' | 'cid'> & {
@@ -284,8 +285,7 @@ const nextStamp = sql<number>`coalesce(change_stamp, 0) + 1`;
 
 /** A random id for a new recording (the web view's random source; no secure context needed). */
 export function newKnockKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return newWriteKey();
 }
 
 function withoutUndefined(values: object): Record<string, unknown> {

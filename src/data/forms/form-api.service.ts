@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response';
 import { PortalApi } from '../../core/api/portal-api';
 import { SecureApi } from '../../core/api/secure-api';
+import { WriteKeys } from '../../core/api/write-keys';
 import { DisplayableError } from '../../core/displayable-error';
 import { ServiceResult } from '../../core/service-result';
 import { SurveyForm } from './survey-form';
@@ -14,6 +15,9 @@ export type FormFetchResult = ServiceResult<{ form: SurveyForm | null }>;
 /** Fetches survey forms from the campaign server, and asks the portal to send a survey video by e-mail. */
 @Injectable({ providedIn: 'root' })
 export class FormApiService {
+  /** Video e-mails the portal has not answered yet: asked again, the same e-mail is not sent twice. */
+  private readonly mailKeys = new WriteKeys();
+
   constructor(
     private readonly secureApi: SecureApi,
     private readonly portalApi: PortalApi,
@@ -34,7 +38,13 @@ export class FormApiService {
   /** Resolves the server's reply whatever its status; rejects "Could not initiate survey" when the request fails. */
   async sendEmail(body: unknown): Promise<unknown> {
     try {
-      return await firstValueFrom(this.portalApi.post('admin/callcenter/sendVideoEmail', body));
+      const path = 'admin/callcenter/sendVideoEmail';
+      return await this.mailKeys.send(
+        path,
+        body,
+        (headers) => firstValueFrom(this.portalApi.post<ApiResponse | null>(path, body, { headers })),
+        (reply) => reply?.status === true,
+      );
     } catch {
       throw 'Could not initiate survey';
     }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { P2pApi } from '../../core/api/p2p-api';
+import { WriteKeys } from '../../core/api/write-keys';
 import { P2pConversationEntry, P2pError, P2pPresetMessage, P2pProject, P2pReply, P2pSender, P2pUser, segment } from './p2p-records';
 import { P2pProjectService } from './p2p-project.service';
 import { P2pSessionService } from './p2p-session.service';
@@ -14,6 +15,8 @@ export class P2pMessageService {
   private presets = new Map<string, P2pPresetMessage[]>();
   private threadPage = 0;
   private thread: P2pConversationEntry[] = [];
+  /** Preset replies the texting service has not answered yet. */
+  private readonly writeKeys = new WriteKeys();
 
   constructor(
     private readonly api: P2pApi,
@@ -75,16 +78,16 @@ export class P2pMessageService {
   /** Sends a preset response with its tags to a recipient who answered. */
   async sendProjectMessage(reply: P2pPresetMessage, recipientId: string, tags: string[] = []): Promise<P2pPresetMessage> {
     const { user, project } = this.context();
-    await firstValueFrom(
-      this.api.post(`/conversations/${this.campaign(user)}/${segment(project._id)}/send`, {
-        recipient: recipientId,
-        message: { id: reply._id, content: reply.message?.content },
-        prescriptedResponses: true,
-        sentby: P2pSender.Texter,
-        tags,
-        texter: user._id,
-      }),
-    );
+    const path = `/conversations/${this.campaign(user)}/${segment(project._id)}/send`;
+    const body = {
+      recipient: recipientId,
+      message: { id: reply._id, content: reply.message?.content },
+      prescriptedResponses: true,
+      sentby: P2pSender.Texter,
+      tags,
+      texter: user._id,
+    };
+    await this.writeKeys.send(`${path}:${recipientId}`, body, (headers) => firstValueFrom(this.api.post(path, body, headers)), () => true);
     return reply;
   }
 

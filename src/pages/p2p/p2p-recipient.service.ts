@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { P2pApi } from '../../core/api/p2p-api';
+import { WriteKeys } from '../../core/api/write-keys';
 import { P2pError, P2pRecipient, P2pReply, P2pSender, RecipientAction, segment } from './p2p-records';
 import { P2pMessageService } from './p2p-message.service';
 import { P2pProjectService } from './p2p-project.service';
@@ -50,6 +51,8 @@ function freshBookkeeping(): Bookkeeping {
 export class P2pRecipientService {
   recipients: P2pRecipient[] = [];
   private book = freshBookkeeping();
+  /** Texts to queue recipients the texting service has not answered yet. */
+  private readonly writeKeys = new WriteKeys();
 
   constructor(
     private readonly api: P2pApi,
@@ -137,17 +140,19 @@ export class P2pRecipientService {
     const script = this.messages.message;
     const projectId = this.book.project_id;
     if (!user || !projectId) throw new Error(P2pError.UNAUTHORIZED);
+    const path = `conversations/${segment(user.campaigns[0])}/${segment(projectId)}/send`;
+    const body = {
+      recipient: recipient._id,
+      queue_id: this.book.queue_id,
+      texter: this.book.user_id,
+      sentby: P2pSender.Texter,
+      message: { id: script?._id, content: text || script?.message?.content, attachment: null },
+      prescriptedResponses: false,
+    };
     try {
-      await firstValueFrom(
-        this.api.post(`conversations/${segment(user.campaigns[0])}/${segment(projectId)}/send`, {
-          recipient: recipient._id,
-          queue_id: this.book.queue_id,
-          texter: this.book.user_id,
-          sentby: P2pSender.Texter,
-          message: { id: script?._id, content: text || script?.message?.content, attachment: null },
-          prescriptedResponses: false,
-        }),
-      );
+      // Sent again after a lost answer, the text goes under the same key: the service answers it
+      // as the first send instead of refusing a recipient who has left the queue.
+      await this.writeKeys.send(`${path}:${recipient._id}`, body, (headers) => firstValueFrom(this.api.post(path, body, headers)), () => true);
     } catch {
       throw new Error(P2pError.FETCHFAILED);
     }

@@ -181,6 +181,25 @@ describe('texting services', () => {
     expect(recipients.newRecipients[0]._id).toBe('r2');
   });
 
+  it('a text or a preset reply sent again after a failure goes under the same key; sent, the next is a new one', async () => {
+    projects.activeProject = A;
+    await messages.getMessages();
+    await recipients.getRecipients();
+    const preset = { _id: 'pr1', name: 'Thanks', message: { content: 'Thanks Jo' } };
+    const lost = texting((c) => (c.method === 'POST' ? failure('Connection reset', 0) : undefined));
+    api.answer = lost;
+    await expect(recipients.sendMessage(recipients.recipients[0], 'Hi')).rejects.toThrow();
+    await expect(messages.sendProjectMessage(preset, 'r9')).rejects.toBeDefined();
+    api.answer = texting();
+    await recipients.sendMessage(recipients.recipients[0], 'Hi');
+    await messages.sendProjectMessage(preset, 'r9');
+    await messages.sendProjectMessage(preset, 'r9');
+    const [text, reply, textAgain, replyAgain, replyLater] = api.calls.filter((c) => c.method === 'POST').map((c) => c.key);
+    expect([text, reply]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    expect([textAgain, replyAgain]).toEqual([text, reply]);
+    expect(replyLater).not.toBe(reply);
+  });
+
   it('a failed send marks nothing: the same recipient is first again', async () => {
     projects.activeProject = A;
     await recipients.getRecipients();

@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiResponse } from '../../core/api/api-response';
 import { PortalApi } from '../../core/api/portal-api';
 import { SecureApi } from '../../core/api/secure-api';
+import { WriteKeys } from '../../core/api/write-keys';
 import { Events } from '../../core/events';
 import { NetworkHelper } from '../../core/network-helper';
 import { TokenRenewalService } from '../../core/token-renewal.service';
@@ -83,6 +84,8 @@ export class PaperWalkService {
   form: PaperWalkForm | null = null;
   voterinfo: PaperWalkVoterInfo | null = null;
   readonly allowed_types = ALLOWED_TYPES;
+  /** Surveys and dispositions of sheets the server has not answered yet. */
+  private readonly writeKeys = new WriteKeys();
 
   constructor(
     private readonly secureApi: SecureApi,
@@ -255,9 +258,21 @@ export class PaperWalkService {
       survey_data: this.generateSurveyData(now),
       paper_walk: true,
     };
-    const reply = await firstValueFrom(this.secureApi.post<ApiResponse>('api/survey/pushDoorKnock', body));
+    // The key belongs to the sheet and its answers (not to the times of the try): saved again
+    // after a lost reply, the server keeps it once; other answers are another survey.
+    const reply = await this.pushKeyed(['survey', body.survey_data.map(({ time: _time, ...answer }) => answer)], body);
     if (reply?.status !== true) throw reply;
     return reply;
+  }
+
+  /** A push of this sheet under the key of what it records. */
+  private pushKeyed(what: unknown, body: unknown): Promise<ApiResponse> {
+    return this.writeKeys.send(
+      JSON.stringify([this.wid, this.aid, this.vid, this.fid]),
+      what,
+      (headers) => firstValueFrom(this.secureApi.post<ApiResponse>('api/survey/pushDoorKnock', body, { headers })),
+      (reply) => reply?.status === true,
+    );
   }
 
   async sendCustomDisposition(action: TargetAction): Promise<true> {
@@ -290,7 +305,7 @@ export class PaperWalkService {
     };
     let reply: ApiResponse;
     try {
-      reply = await firstValueFrom(this.secureApi.post<ApiResponse>('api/survey/pushDoorKnock', body));
+      reply = await this.pushKeyed(['disposition', slug, action.actionId], body);
     } catch {
       throw new Error(DISPOSITION_FAILED);
     }

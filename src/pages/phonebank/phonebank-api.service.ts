@@ -2,8 +2,23 @@ import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api-response';
 import { PortalApi } from '../../core/api/portal-api';
+import { WriteKeys } from '../../core/api/write-keys';
 
 export type Envelope = ApiResponse<any> | null | undefined;
+
+/**
+ * The requests that read, or set a state however often they arrive; every other one goes under a
+ * key of what it says, so that one sent again after a lost reply (a call placed, an outcome, a
+ * record) is answered as the first instead of being done twice.
+ */
+const UNKEYED = new Set([
+  'api/phonebank/getSipCredentials',
+  '/api/phonebank/endCall',
+  'api/phonebank/endCalls',
+  'api/phone/callerReadySecondary',
+  'api/phone/callerOfflineSecondary',
+  'api/phonebank/pusherAuth',
+]);
 
 /**
  * One operation per call-control request. Every reply comes back untouched, whatever its status;
@@ -11,10 +26,15 @@ export type Envelope = ApiResponse<any> | null | undefined;
  */
 @Injectable({ providedIn: 'root' })
 export class PhonebankApiService {
+  /** Writes the server has not answered with success yet, by path. */
+  private readonly writeKeys = new WriteKeys();
+
   constructor(private readonly portalApi: PortalApi) {}
 
   private send(path: string, body: unknown): Promise<Envelope> {
-    return firstValueFrom(this.portalApi.post<Envelope>(path, body));
+    const post = (headers?: Record<string, string>) => firstValueFrom(this.portalApi.post<Envelope>(path, body, { headers }));
+    if (UNKEYED.has(path) || path.startsWith('api/phone/refresh_queue/')) return post();
+    return this.writeKeys.send(path, body, post, (reply) => reply?.status === true);
   }
 
   makeCallerConference(target_no: string, provisioned: string | null, volunteer_no = '', platform: string | null = null): Promise<Envelope> {

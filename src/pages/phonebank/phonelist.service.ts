@@ -1,13 +1,15 @@
 import { Injectable } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, from, Observable } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api-response';
 import { PortalApi } from '../../core/api/portal-api';
 import { SecureApi } from '../../core/api/secure-api';
+import { WriteKeys } from '../../core/api/write-keys';
 import { PhonebankListItem, textOf, VoiceToken } from './phonebank-types';
 
 export const SURVEY_NOT_INITIATED = 'Could not initiate survey';
 export const PHONEBANK_NOT_ENABLED = 'Phonebank not enabled for this campaign';
 export const NO_VOICE_TOKEN = 'Can not get token';
+const END_CALL_PATH = 'api/phone/endCall';
 
 type Reply<T> = ApiResponse<T> | null | undefined;
 
@@ -25,6 +27,9 @@ function accepted(reply: Reply<unknown>, accept: Accept): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class PhonelistService {
+  /** Writes the server has not answered with success yet, by path. */
+  private readonly writeKeys = new WriteKeys();
+
   constructor(
     private readonly secureApi: SecureApi,
     private readonly portalApi: PortalApi,
@@ -50,7 +55,7 @@ export class PhonelistService {
   async startSurvey(body: { phonelist_id: string; voter_id: string }): Promise<Reply<unknown>> {
     let reply: Reply<unknown>;
     try {
-      reply = await firstValueFrom(this.portalApi.post<Reply<unknown>>('api/phonebank/surveyInitiated', body));
+      reply = await this.keyed<Reply<unknown>>('api/phonebank/surveyInitiated', body);
     } catch {
       throw SURVEY_NOT_INITIATED;
     }
@@ -74,8 +79,18 @@ export class PhonelistService {
     return this.data(this.portalApi.get('admin/callcenter/getStats'), 'true', 'Could not get the statistics');
   }
 
+  /**
+   * A call-control write: an outcome, a call placed, a voicemail left goes under a key of what it
+   * says, so that sent again after a lost reply it is answered as the first, not done twice.
+   * Ending a call is the same however often it arrives.
+   */
   post(path: string, body: unknown): Promise<unknown> {
-    return this.data(this.portalApi.post(path, body), 'true', 'Request cannot be completed');
+    const request = path === END_CALL_PATH ? this.portalApi.post(path, body) : from(this.keyed(path, body));
+    return this.data(request, 'true', 'Request cannot be completed');
+  }
+
+  private keyed<T extends Reply<unknown>>(path: string, body: unknown): Promise<T> {
+    return this.writeKeys.send(path, body, (headers) => firstValueFrom(this.portalApi.post<T>(path, body, { headers })), (reply) => reply?.status === true);
   }
 
   /**

@@ -1,10 +1,14 @@
 import { firstValueFrom } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api-response';
 import type { SecureApi } from '../../core/api/secure-api';
+import { WriteKeys } from '../../core/api/write-keys';
 import type { NetworkHelper } from '../../core/network-helper';
 import { ServiceResult } from '../../core/service-result';
 
 export const NOT_TAKEN = 'Could not save the details, please try again';
+
+/** Each form path's write the server has not answered yet: the same form sent again goes under its key. */
+const formKeys = new WriteKeys();
 
 /**
  * Sends one form of a spot on the map. Resolves only once the server has taken it; rejects with a
@@ -19,7 +23,12 @@ export async function sendVoterForm(
   if (!network.isOnline()) throw ServiceResult.error(network.getOfflineMessage());
   let reply: ApiResponse<Record<string, unknown>>;
   try {
-    reply = await firstValueFrom(api.post<ApiResponse<Record<string, unknown>>>(path, body));
+    reply = await formKeys.send(
+      path,
+      body,
+      (headers) => firstValueFrom(api.post<ApiResponse<Record<string, unknown>>>(path, body, { headers })),
+      (answer) => answer?.status === true,
+    );
   } catch {
     throw ServiceResult.error(NOT_TAKEN);
   }

@@ -6,6 +6,8 @@ export interface P2pCall {
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
+  /** The Idempotency-Key the post was sent with, when it had one. */
+  key?: string;
 }
 
 /** What the fake answers for one call: a reply, or an `ApiError` to fail with. */
@@ -25,8 +27,9 @@ export class FakeP2pApi {
     return this.reply<T>({ method: 'GET', path });
   }
 
-  post<T>(path: string, body: object): Observable<T> {
-    return this.reply<T>({ method: 'POST', path, body });
+  post<T>(path: string, body: object, headers: Record<string, string> = {}): Observable<T> {
+    const key = headers['Idempotency-Key'];
+    return this.reply<T>(key === undefined ? { method: 'POST', path, body } : { method: 'POST', path, body, key });
   }
 
   postWithBearer<T>(path: string, body: object): Observable<T> {
