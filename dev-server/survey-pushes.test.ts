@@ -118,6 +118,24 @@ describe('door-knock and phone-bank pushes', () => {
   });
 
   it.each([
+    ["another campaign's phone list", 'volunteer', 'canvass123', '4201'],
+    ['a phone list assigned to nobody', 'volunteer', 'canvass123', '4103'],
+    ['a phone list the caller is not given', 'organizer', 'organize123', '4101'],
+  ])('refuses a phone-bank survey into %s with 403, keeping and counting nothing', async (_case, username, password, list) => {
+    const token = (await signIn(server, username, password, '101')).access_token;
+    const response = await postJson(server, '/api/survey/pushPhonebankSurvey', { ...phonebankSurvey(), phonelist_id: list }, token);
+    expect([response.status, await json(response)]).toEqual([403, { status: false, msg: 'Phone list not assigned to you' }]);
+    expect(await pushes()).toEqual([]);
+    expect((await json(get(server, '/p1/admin/callcenter/getStats', token))).data.total_canvassed).toBe(0);
+  });
+
+  it('takes a phone-bank survey into a list the caller works through a team', async () => {
+    const phonebanker = (await signIn(server, 'phonebanker', 'dial12345', '101')).access_token;
+    expect(await json(postJson(server, '/api/survey/pushPhonebankSurvey', phonebankSurvey(), phonebanker))).toEqual({ status: true, msg: 'Phone-bank survey registered' });
+    expect((await json(get(server, '/p1/admin/callcenter/getStats', phonebanker))).data.total_canvassed).toBe(1);
+  });
+
+  it.each([
     ['a list', '/api/survey/pushDoorKnock', () => [doorKnock()]],
     ['a knock without a voter', '/api/survey/pushDoorKnock', () => doorKnock({ voter_id: '' })],
     ['a knock without an action', '/api/survey/pushDoorKnock', () => doorKnock({ action_slug: undefined })],

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf, isBody, type Body } from '../request-bodies';
 import { sessionOf } from '../request-guards';
+import type { CallCentre } from '../phonebank/call-centre';
 import { DevState, type PushKind } from '../state';
 
 /** The fields without which a push cannot be filed; everything else is taken as sent. */
@@ -36,7 +37,7 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
  * answered as the first was and kept only once. `refused` may turn a body down (403) before
  * anything is kept or counted.
  */
-export function surveyPushRoutes(state: DevState) {
+export function surveyPushRoutes(state: DevState, centre: CallCentre) {
   const take = (
     kind: PushKind,
     request: FastifyRequest,
@@ -98,6 +99,19 @@ export function surveyPushRoutes(state: DevState) {
       ),
     );
 
-    app.post('/api/survey/pushPhonebankSurvey', async (request, reply) => take('phonebank', request, reply, () => 'Phone-bank survey registered'));
+    app.post('/api/survey/pushPhonebankSurvey', async (request, reply) =>
+      take(
+        'phonebank',
+        request,
+        reply,
+        () => 'Phone-bank survey registered',
+        (body) => {
+          // Only into a list the caller works, themself or through a team, in the signed-in campaign.
+          const { userId, campaignId } = sessionOf(request);
+          const listId = idOf(body['phonelist_id']);
+          return centre.listsOf(userId, campaignId).some((l) => l._id === listId) ? undefined : 'Phone list not assigned to you';
+        },
+      ),
+    );
   };
 }
