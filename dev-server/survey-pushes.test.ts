@@ -118,6 +118,19 @@ describe('door-knock and phone-bank pushes', () => {
   });
 
   it.each([
+    ['an unknown walklist', { walklist_id: '3999', address_id: '39990001' }],
+    ["another walklist's address", { walklist_id: '3105' }],
+    ["another walklist's voter at the walklist's address", { voter_id: '310500001' }],
+    ["a voter of another address of the walklist", { voter_id: '310400001' }],
+  ])('files a knock naming %s, but neither applies nor counts it', async (_case, names) => {
+    const since = now();
+    expect(await json(postJson(server, '/api/survey/pushDoorKnock', doorKnock(names), volunteer))).toEqual({ status: true, msg: 'Door knock registered' });
+    expect(await pushes()).toHaveLength(1);
+    expect((await json(get(server, '/api/dashboard/counters', volunteer))).data).toMatchObject({ knocked: 0, canvassed: 0, knocked_today: 0, voters_canvassed: 0 });
+    for (const wid of ['3104', '3105']) expect(server.state.walklists.walklists.get(wid)!.addresses.filter((a) => a.changed_at >= since)).toEqual([]);
+  });
+
+  it.each([
     ["another campaign's phone list", 'volunteer', 'canvass123', '4201'],
     ['a phone list assigned to nobody', 'volunteer', 'canvass123', '4103'],
     ['a phone list the caller is not given', 'organizer', 'organize123', '4101'],

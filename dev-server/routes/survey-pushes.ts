@@ -75,7 +75,7 @@ export function surveyPushRoutes(state: DevState, centre: CallCentre) {
         reply,
         (body) => {
           const walklist = state.walklists.walklists.get(idOf(body['walklist_id'])!);
-          // A walklist the server does not hold is just filed (the refusal below has kept out the others).
+          // A walklist, address or voter the server does not hold is just filed, and counted nowhere.
           if (walklist) {
             const completed = body['is_address_completed'] === true;
             const status = body['survey_status'];
