@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, EventEmitter, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
+import { MESSAGES_PAGE_SIZE } from '../../core/messenger/messenger-database.repository';
 import { isTeamFlag, MessengerMessage, recipientKey, sameId } from '../../core/messenger/messenger-message';
 import { MessengerStateService } from '../../core/messenger/messenger-state.service';
 import { MessengerService } from '../../core/messenger/messenger.service';
@@ -49,9 +50,12 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
     private readonly zone: NgZone,
   ) {}
 
-  /** Older messages may exist until a request for them brings none. */
+  /**
+   * Whole pages listed, and older messages may exist until a request for them brings none. A
+   * message that arrived makes the count uneven until enough follow to fill the page.
+   */
   get hasMore(): boolean {
-    return this.has_more_chat_in_server;
+    return this.messages.length % MESSAGES_PAGE_SIZE === 0 && this.has_more_chat_in_server;
   }
 
   ngAfterViewInit(): void {
