@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, EventEmitter, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { MESSAGES_PAGE_SIZE } from '../../core/messenger/messenger-database.repository';
@@ -13,12 +13,17 @@ import { getShortName } from './chat-initials';
 const NEAR_BOTTOM_PX = 200;
 const SCROLL_DELAY_MS = 200;
 
-/** The open chat's messages as bubbles, paged back with "Load more", following the newest message. */
+/**
+ * The open chat's messages as bubbles, paged back with "Load more", following the newest message.
+ * The bubbles are checked only when the listing changes: the app's every other event (a socket
+ * frame, a reply, a database answer) would otherwise re-check every listed message.
+ */
 @Component({
   selector: 'messenger-messages',
   templateUrl: './messenger-messages.component.html',
   styleUrls: ['./messenger-messages.component.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDestroy {
   @Output() readonly reply = new EventEmitter<MessengerMessage>();
@@ -39,7 +44,12 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
   private openKey: string | null = null;
   private readonly onScroll = () => {
     const enabled = this.enableGoTo();
-    if (enabled !== this.goto_enabled) this.zone.run(() => (this.goto_enabled = enabled));
+    if (enabled !== this.goto_enabled) {
+      this.zone.run(() => {
+        this.goto_enabled = enabled;
+        this.cdr.markForCheck();
+      });
+    }
   };
 
   constructor(
@@ -48,6 +58,7 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
     private readonly session: UserSessionService,
     private readonly popoverCtrl: PopoverController,
     private readonly zone: NgZone,
+    private readonly cdr: ChangeDetectorRef,
   ) {}
 
   /**
@@ -72,6 +83,7 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
         this.has_more_chat_in_server = true;
         this.current_scroller = null;
         this.inital_load = true;
+        this.cdr.markForCheck();
       }),
     );
     this.subscriptions.add(this.state.activeChat.subscribe((list) => this.onList(list)));
@@ -101,6 +113,7 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
       console.error('Could not load older messages', e);
     } finally {
       this.loading_data = false;
+      this.cdr.markForCheck();
     }
   }
 
@@ -134,6 +147,7 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
     const el = this.listing?.nativeElement;
     if (el && Math.ceil(el.scrollTop) + NEAR_BOTTOM_PX >= this.maxScroll(el)) this.inital_load = true;
     this.messages = [...list];
+    this.cdr.markForCheck();
     if (this.current_scroller) {
       this.cancelTimer();
       // Rows are keyed by id: the element found now is the one shown after the redraw.
