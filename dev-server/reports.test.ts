@@ -85,7 +85,7 @@ describe('reports', () => {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${organizer}` },
         body,
       });
-      expect([path, response.status, (await response.json()).status]).toEqual([path, 400, false]);
+      expect([path, response.status, (await json(response)).status]).toEqual([path, 400, false]);
     }
   });
 
