@@ -74,9 +74,11 @@ describe('writing', () => {
     ['a blank text', 'send', { id: '5001', team: false, message: '  \n', ref: null }, 'volunteer', BLANK_MESSAGE],
     ['a team the caller is not in', 'send', { id: '701', team: true, message: 'hi', ref: null }, 'organizer', NOT_TEAM_MEMBER],
     ['an edit of another user’s message', 'edit', { ref: 'm41', message: 'changed' }, 'volunteer', NOT_OWN_MESSAGE],
+    ['marking read a team the caller is not in', 'readAll', { id: '701', team: true }, 'organizer', NOT_TEAM_MEMBER],
   ])('refuses %s', async (_name, path, body, who, msg) => {
     const reply = await send(path, body, who === 'organizer' ? organizer : volunteer);
     expect(reply).toMatchObject({ status: false, msg });
+    expect((await json(get(server, '/__dev/chat/state'))).data.read_all).toEqual([]);
   });
 
   it('delivers by membership: a team message to its members only, a one-to-one message to both people', async () => {

@@ -22,10 +22,20 @@ const midnight = () => {
   return Math.floor(d.getTime() / 1000);
 };
 
+/** The first voter of each door the tests knock at. */
+const VOTER: Record<string, string> = {
+  '31040001': '310400001',
+  '31040002': '310400003',
+  '31040003': '310400004',
+  '31040005': '310400008',
+  '31050001': '310500001',
+  '32010001': '320100001',
+};
+
 const knock = (address: string, slug: string, time: number, walklist = '3104') => ({
   walklist_id: walklist,
   address_id: address,
-  voter_id: `${address}9`,
+  voter_id: VOTER[address],
   form_id: '9101',
   action_slug: slug,
   voter_survey_status: slug === 'available' ? 1 : 0,
@@ -52,9 +62,9 @@ describe('the home counters', () => {
     const today = midnight() + 60;
     const yesterday = midnight() - DAY + 60;
     await postJson(server, '/api/survey/pushDoorKnock', knock('31040001', 'available', today), volunteer);
-    // a second voter at the same door, and the same door in another walklist
-    await postJson(server, '/api/survey/pushDoorKnock', knock('31040001', 'not_home', today), volunteer);
-    await postJson(server, '/api/survey/pushDoorKnock', knock('31040001', 'not_home', yesterday, '3101'), volunteer);
+    // a second voter at the same door, and a door of another walklist
+    await postJson(server, '/api/survey/pushDoorKnock', { ...knock('31040001', 'not_home', today), voter_id: '310400002' }, volunteer);
+    await postJson(server, '/api/survey/pushDoorKnock', knock('31050001', 'not_home', yesterday, '3105'), volunteer);
     await postJson(server, '/api/survey/pushDoorKnock', knock('31040002', 'refused_survey', yesterday), volunteer);
     // refused by the server, someone else's, and another campaign's: none of them count
     await postJson(server, '/__dev/fail-pushes', { count: 1 });
@@ -65,7 +75,7 @@ describe('the home counters', () => {
     await postJson(server, '/api/survey/pushDoorKnock', knock('32010001', 'available', today, '3201'), elsewhere);
 
     // a second survey at a door already canvassed: another voter canvassed, no other door
-    await postJson(server, '/api/survey/pushDoorKnock', { ...knock('31040001', 'available', today), voter_id: '310400018' }, volunteer);
+    await postJson(server, '/api/survey/pushDoorKnock', { ...knock('31040001', 'available', today), voter_id: '310400002' }, volunteer);
     const assigned = (await json(get(server, '/api/walklist/assigned?limit=500', volunteer))).data.walklists.length;
     expect(assigned).toBeGreaterThan(0);
 

@@ -71,9 +71,11 @@ describe('own-phone calling and the single-dial outcomes', () => {
   });
 
   it('records moved and bad numbers and closes the voter; the refusal control fails them', async () => {
+    expect((await json(get(server, '/api/phonebank/getNextList', token))).data.list_item_id).toBe('410101');
     expect(await api('/p1/admin/phonelist/markVoterMoved', { listid: '4101', voterid: 'v-41-1' })).toEqual({ status: true, msg: 'Voter move registered' });
     const items = async () => (await json(get(server, '/__dev/phonebank'))).data.items;
     expect((await items()).find((i: any) => i.item_id === '410101')).toMatchObject({ closed: true, outcome: 'voter_moved' });
+    expect((await json(get(server, '/api/phonebank/getNextList', token))).data.list_item_id).toBe('410102');
     await json(postJson(server, '/__dev/phonebank/refuse', { path: 'admin/phonelist/badnumber', count: 1, status: 200 }));
     expect(await api('/p1/admin/phonelist/badnumber', { listid: '4101', voterid: 'v-41-3', phone: '+15550000000' })).toMatchObject({ status: false });
     expect(await api('/p1/admin/phonelist/badnumber', { listid: '4101', voterid: 'v-41-3', phone: '+15550000000' })).toMatchObject({ status: true });

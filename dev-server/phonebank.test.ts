@@ -74,6 +74,7 @@ describe('phone bank', () => {
   });
 
   it('refuses the next request of a path as told, and keeps what arrived', async () => {
+    expect((await api('/api/phonebank/getNextList')).data.list_item_id).toBe('410101');
     await control('/refuse', { path: 'admin/callcenter/mark_dnd', count: 1, status: 200 });
     expect(await api('/p1/admin/callcenter/mark_dnd', { list_id: '4101', voter_id: 'v-41-1' })).toMatchObject({ status: false });
     expect(await api('/p1/admin/callcenter/mark_dnd', { list_id: '4101', voter_id: 'v-41-1' })).toMatchObject({ status: true });
@@ -177,5 +178,39 @@ describe('phone bank', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(queue[queue.length - 1]).toBe('410301:completed');
     expect(await api('/p1/api/phonebank/makeCalls', {})).toMatchObject({ status: false, data: { list_empty: true } });
+    // The voter bridged to the caller is theirs to record; one of the batch bridged to nobody is not.
+    expect(await api('/p1/admin/callcenter/mark_dnd', { list_id: '4103', voter_id: 'v-43-1' })).toMatchObject({ status: true });
+    expect((await postJson(server, '/p1/api/phonebank/bad_number', { list_id: '4103', voter_id: 'v-43-3' }, token)).status).toBe(403);
+  });
+
+  describe('call outcomes', () => {
+    const OUTCOMES: [path: string, listKey: string, voterKey: string][] = [
+      ['/p1/admin/callcenter/mark_dnd', 'list_id', 'voter_id'],
+      ['/p1/api/phonebank/bad_number', 'list_id', 'voter_id'],
+      ['/p1/api/phonebank/voter_moved', 'list_id', 'voter_id'],
+      ['/p1/admin/phonelist/markNotHome', 'listid', 'voterid'],
+      ['/p1/admin/phonelist/markVoterMoved', 'listid', 'voterid'],
+      ['/p1/admin/phonelist/badnumber', 'listid', 'voterid'],
+    ];
+    const items = async () => (await json(get(server, '/__dev/phonebank'))).data.items as { item_id: string; closed: boolean; open_by: string | null }[];
+
+    it.each(OUTCOMES)('%s applies only to an item handed to the caller, else 403 and nothing changes', async (path, listKey, voterKey) => {
+      expect((await api('/api/phonebank/getNextList')).data.list_item_id).toBe('410101');
+      const before = await items();
+      for (const [list, voter] of [
+        ['4103', 'v-43-1'], // a list assigned to nobody
+        ['4101', 'v-41-3'], // the caller's list, an item not handed to them
+        ['4101', 'nobody'],
+      ]) {
+        const response = await postJson(server, path, { [listKey]: list, [voterKey]: voter }, token);
+        expect([list, voter, response.status, await response.json()]).toEqual([list, voter, 403, { status: false, msg: 'This voter was not handed to you' }]);
+      }
+      expect(await items()).toEqual(before);
+
+      expect(await api(path, { [listKey]: '4101', [voterKey]: 'v-41-2' })).toMatchObject({ status: true });
+      expect((await items()).find((i) => i.item_id === '410101')).toMatchObject({ closed: true, open_by: null });
+      // Recorded again after the item closed (a retry, a second outcome): still the caller's.
+      expect(await api(path, { [listKey]: '4101', [voterKey]: 'v-41-1' })).toMatchObject({ status: true });
+    });
   });
 });

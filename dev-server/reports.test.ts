@@ -74,6 +74,21 @@ describe('reports', () => {
     expect((await postJson(server, '/p1/admin/reports/getGoalTrackingResults', { from_date: 'soon' }, organizer)).status).toBe(400);
   });
 
+  it.each([
+    ['null', 'null'],
+    ['a list', '[{"from_date":"01-01-2020"}]'],
+    ['nested 5,000 deep', `${'{"filters":'.repeat(5000)}{}${'}'.repeat(5000)}`],
+  ])('answers 400, not the unfiltered report, to a query body of %s', async (_case, body) => {
+    for (const path of ['reports/getGoalTrackingResults', 'walklist_report/get_individual_survey_report', 'walklist_report/graphData', 'phonelist/getPhoneReportListApp']) {
+      const response = await fetch(`${server.url}/p1/admin/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${organizer}` },
+        body,
+      });
+      expect([path, response.status, (await json(response)).status]).toEqual([path, 400, false]);
+    }
+  });
+
   it('pages the individual report by name and narrows it by users and teams', async () => {
     const filters = { date_from: '', date_to: '', wtype: 'walklist', users: [], users_exc: [], teams: [], teams_exc: [] };
     const first = (await post('walklist_report/get_individual_survey_report', { page: 1, limit: 20, filters })).data;

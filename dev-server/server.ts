@@ -124,7 +124,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(walklistRoutes(state));
   await app.register(campaignDirectoryRoutes(state));
   await app.register(surveyFormRoutes(state));
-  await app.register(surveyPushRoutes(state));
+  await app.register(surveyPushRoutes(state, callCentre));
   await app.register(clockRoutes(state));
   await app.register(dashboardRoutes(state));
   await app.register(staticMapRoutes(state));

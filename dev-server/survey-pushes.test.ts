@@ -118,6 +118,37 @@ describe('door-knock and phone-bank pushes', () => {
   });
 
   it.each([
+    ['an unknown walklist', { walklist_id: '3999', address_id: '39990001' }],
+    ["another walklist's address", { walklist_id: '3105' }],
+    ["another walklist's voter at the walklist's address", { voter_id: '310500001' }],
+    ["a voter of another address of the walklist", { voter_id: '310400001' }],
+  ])('files a knock naming %s, but neither applies nor counts it', async (_case, names) => {
+    const since = now();
+    expect(await json(postJson(server, '/api/survey/pushDoorKnock', doorKnock(names), volunteer))).toEqual({ status: true, msg: 'Door knock registered' });
+    expect(await pushes()).toHaveLength(1);
+    expect((await json(get(server, '/api/dashboard/counters', volunteer))).data).toMatchObject({ knocked: 0, canvassed: 0, knocked_today: 0, voters_canvassed: 0 });
+    for (const wid of ['3104', '3105']) expect(server.state.walklists.walklists.get(wid)!.addresses.filter((a) => a.changed_at >= since)).toEqual([]);
+  });
+
+  it.each([
+    ["another campaign's phone list", 'volunteer', 'canvass123', '4201'],
+    ['a phone list assigned to nobody', 'volunteer', 'canvass123', '4103'],
+    ['a phone list the caller is not given', 'organizer', 'organize123', '4101'],
+  ])('refuses a phone-bank survey into %s with 403, keeping and counting nothing', async (_case, username, password, list) => {
+    const token = (await signIn(server, username, password, '101')).access_token;
+    const response = await postJson(server, '/api/survey/pushPhonebankSurvey', { ...phonebankSurvey(), phonelist_id: list }, token);
+    expect([response.status, await json(response)]).toEqual([403, { status: false, msg: 'Phone list not assigned to you' }]);
+    expect(await pushes()).toEqual([]);
+    expect((await json(get(server, '/p1/admin/callcenter/getStats', token))).data.total_canvassed).toBe(0);
+  });
+
+  it('takes a phone-bank survey into a list the caller works through a team', async () => {
+    const phonebanker = (await signIn(server, 'phonebanker', 'dial12345', '101')).access_token;
+    expect(await json(postJson(server, '/api/survey/pushPhonebankSurvey', phonebankSurvey(), phonebanker))).toEqual({ status: true, msg: 'Phone-bank survey registered' });
+    expect((await json(get(server, '/p1/admin/callcenter/getStats', phonebanker))).data.total_canvassed).toBe(1);
+  });
+
+  it.each([
     ['a list', '/api/survey/pushDoorKnock', () => [doorKnock()]],
     ['a knock without a voter', '/api/survey/pushDoorKnock', () => doorKnock({ voter_id: '' })],
     ['a knock without an action', '/api/survey/pushDoorKnock', () => doorKnock({ action_slug: undefined })],

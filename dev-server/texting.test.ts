@@ -126,4 +126,23 @@ describe('the texting service', () => {
     await postJson(server, '/__dev/reset', {});
     expect((await json(get(server, '/__dev/p2p/state'))).data).toEqual({ sends: [], replies: [], opted_out: [], tokens_issued: 0 });
   });
+
+  it("refuses an opt-out of another campaign's recipient and leaves that campaign's texter free to text them", async () => {
+    const token = await organizer();
+    const response = await postJson(server, '/texting/optout/recipients/tx-101/rl-001', { opt: true }, token);
+    expect([response.status, await response.json()]).toEqual([404, { message: 'No such recipient' }]);
+    expect((await json(get(server, '/__dev/p2p/state'))).data.opted_out).toEqual([]);
+
+    const coordinator = await texter('coordinator', 'coordinate123', '102');
+    const harbour = 'txp-102-clean';
+    const queued = (await json(get(server, `/texting/recipients/queue/tx-102/${harbour}/tx-u5004`, coordinator))).data;
+    expect(queued.QueueRecipients.map((r: { _id: string }) => r._id)).toContain('rl-001');
+    const sent = await postJson(
+      server,
+      `/texting/conversations/tx-102/${harbour}/send`,
+      { ...queueSend('rl-001', queued.QueueId), texter: 'tx-u5004' },
+      coordinator,
+    );
+    expect(sent.status).toBe(200);
+  });
 });

@@ -246,17 +246,18 @@ export class WalklistBook {
   /**
    * What an accepted door knock tells about the voter and the address. A voter's outcome other
    * than a survey (`voterOutcome`) closes that voter (2); an address whose active voters all have
-   * an outcome is done as well (1 when one of them was surveyed, else 2).
+   * an outcome is done as well (1 when one of them was surveyed, else 2). A knock naming an
+   * address or a voter the walklist does not hold there changes nothing: false.
    */
   recordDoorKnock(
     walklist: WalklistRecord,
     knock: { aid: string; vid: string; voterSurveyed: boolean; voterOutcome?: boolean; addressStatus?: number },
-  ): void {
-    const address = walklist.addresses.find((a) => a.aid === knock.aid) ?? walklist.addresses.find((a) => a.v.some((voter) => voter.id === knock.vid));
-    if (!address) return;
+  ): boolean {
+    const target = this.knockTarget(walklist, knock.aid, knock.vid);
+    if (!target) return false;
+    const { address, voter } = target;
     const stamp = this.nowSeconds();
-    const voter = address.v.find((v) => v.id === knock.vid);
-    if (voter && (knock.voterSurveyed || (knock.voterOutcome && voter.survey_status === 0))) {
+    if (knock.voterSurveyed || (knock.voterOutcome && voter.survey_status === 0)) {
       voter.survey_status = knock.voterSurveyed ? 1 : 2;
       voter.changed_at = stamp;
     }
@@ -271,6 +272,14 @@ export class WalklistBook {
       }
     }
     this.touch(walklist);
+    return true;
+  }
+
+  /** The walklist's address and its voter that a knock names, when the walklist holds both together. */
+  knockTarget(walklist: WalklistRecord, aid: string, vid: string): { address: AddressRecord; voter: VoterRecord } | undefined {
+    const address = walklist.addresses.find((a) => a.aid === aid);
+    const voter = address?.v.find((v) => v.id === vid);
+    return address && voter ? { address, voter } : undefined;
   }
 
   /** The voter's address in one of the campaign's walklists (system walklists aside). */

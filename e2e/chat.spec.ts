@@ -93,7 +93,7 @@ test('two members chat: global pages, the picker, toasts and badges, replies, ed
     await expect(bubbles(v)).toHaveCount(count);
     await expect.poll(() => inView(v, bubble(v, top))).toBe(true);
   }
-  await loadMore(v).click();
+  // 40 is no whole number of pages: the last page was short, so there is nothing older to load.
   await expect(loadMore(v)).toHaveCount(0);
   await expect(bubbles(v)).toHaveCount(40);
 
@@ -288,4 +288,83 @@ test('a send resent by the browser, and a send and a reply whose answers are los
   // A text sent again after it went through is a new message.
   await send(page, 'Sent once only');
   await expect.poll(() => held('Sent once only')).toBe(2);
+});
+
+test('a message arriving in an open chat adds to what is listed; Load more shows on whole pages', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'volunteer', 'canvass123');
+  await openChat(page);
+  await openChatRow(page, '0', 'Campaign Global Chat');
+  await expect(bubbles(page)).toHaveCount(15);
+  await loadMore(page).click();
+  await expect(bubbles(page)).toHaveCount(30);
+  await expect(bubbles(page).first()).toContainText('Campaign update 11');
+
+  await writeAs(api, 'phonebanker', { global: true }, 'Live 1');
+  await expect(bubble(page, 'Live 1')).toHaveCount(1);
+  await expect(bubbles(page)).toHaveCount(31);
+  await expect(bubbles(page).first()).toContainText('Campaign update 11');
+  await expect(loadMore(page)).toHaveCount(0);
+
+  // Fourteen more fill the page: 45 listed, and the older ones can be loaded again.
+  for (let n = 2; n <= 15; n++) expect((await writeAs(api, 'phonebanker', { global: true }, `Live ${n}`)).ok()).toBe(true);
+  await expect(bubbles(page)).toHaveCount(45);
+  await expect(loadMore(page)).toHaveCount(1);
+  await loadMore(page).click();
+  await expect(bubbles(page)).toHaveCount(55);
+  await expect(bubbles(page).first().locator('.bubble-text')).toHaveText('Campaign update 1');
+  const ids = await bubbles(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
+  expect(new Set(ids).size).toBe(55);
+  await expect(loadMore(page)).toHaveCount(0);
+});
+
+/** Every file of the origin's private storage whose bytes hold the text, read from a page of the origin that runs no app. */
+async function filesHolding(probe: Page, text: string): Promise<{ files: number; holding: string[] }> {
+  return probe.evaluate(async (needle) => {
+    const wanted = new TextEncoder().encode(needle);
+    const holds = (bytes: Uint8Array) => {
+      outer: for (let i = 0; i + wanted.length <= bytes.length; i++) {
+        for (let j = 0; j < wanted.length; j++) if (bytes[i + j] !== wanted[j]) continue outer;
+        return true;
+      }
+      return false;
+    };
+    let files = 0;
+    const holding: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else {
+          files++;
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          if (holds(bytes)) holding.push(`${path}/${name}`);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return { files, holding };
+  }, text);
+}
+
+test("after sign-out no file of the origin's database storage holds the previous user's chat texts", async ({ page, context, baseURL }) => {
+  await openApp(page);
+  await signIn(page, 'volunteer', 'canvass123');
+  await openChat(page);
+  await openChatRow(page, '0', 'Campaign Global Chat');
+  await writeAs(api, 'phonebanker', { global: true }, 'Meet at the north gate, code 7Q4');
+  await expect(bubble(page, 'Meet at the north gate')).toBeVisible();
+  await expect(bubble(page, 'Campaign update 40')).toBeVisible();
+  await page.goBack();
+  await openMenuItem(page, 'Sign out');
+  await expect(page).toHaveURL(/#\/LoginPage/);
+  // The tab lets go of the storage's files when it closes; a page of the origin without the app reads them.
+  await page.waitForTimeout(500);
+  await page.close();
+  const probe = await context.newPage();
+  await probe.goto(`${baseURL}/__dev/health`);
+  for (const text of ['Meet at the north gate', 'Campaign update 40']) {
+    const found = await filesHolding(probe, text);
+    expect(found.files).toBeGreaterThan(0);
+    expect([text, found.holding]).toEqual([text, []]);
+  }
 });

@@ -336,6 +336,7 @@ async function main() {
   }
   printDbFigures(await dbFigures(executablePath, DB_RUNS));
   printListviewFigures(await listviewFigures(executablePath));
+  await (await import('./bench-chat.mjs')).benchChat(executablePath);
   mapView();
   printLighthouseFigures(await lighthouseFigures());
 }

@@ -40,6 +40,8 @@ interface ItemState {
   closed: boolean;
   /** The caller working it, until it is closed. */
   openBy: string | null;
+  /** Every caller it was handed to (as their next voter or by a call bridged to them), closed or not. */
+  handedTo: Set<string>;
   outcome: string | null;
 }
 
@@ -147,7 +149,7 @@ export class CallCentre {
     this.lists = new Map(this.seed.lists.map((l) => [l._id, clone(l)]));
     this.items = new Map();
     for (const list of this.lists.values()) {
-      for (const item of list.items) this.items.set(item.list_item_id, { item, list, closed: false, openBy: null, outcome: null });
+      for (const item of list.items) this.items.set(item.list_item_id, { item, list, closed: false, openBy: null, handedTo: new Set(), outcome: null });
     }
     this.calls = new Map();
     this.callers = new Map();
@@ -204,11 +206,17 @@ export class CallCentre {
     const ids = new Set(lists.map((l) => l._id));
     const states = [...this.items.values()].filter((s) => ids.has(s.list._id) && !s.closed);
     const open = states.find((s) => s.openBy === userId);
-    if (open && mode !== 'power') return open;
+    if (open && mode !== 'power') return this.hand(open, userId);
     const free = states.find((s) => s.openBy === null);
     if (!free) return null;
-    free.openBy = userId;
-    return free;
+    return this.hand(free, userId);
+  }
+
+  /** The item is the caller's to work: their outcomes for its voters count from now on. */
+  hand(s: ItemState, userId: string): ItemState {
+    s.openBy = userId;
+    s.handedTo.add(userId);
+    return s;
   }
 
   itemData(s: ItemState) {
@@ -227,6 +235,18 @@ export class CallCentre {
   itemOf(itemId: string, campaignId: string): ItemState | undefined {
     const s = this.items.get(itemId);
     return s && s.list.campaign_id === campaignId ? s : undefined;
+  }
+
+  /**
+   * Records a call outcome of the caller for this voter of the list: only on an item handed to
+   * them; false (nothing changed) for any other.
+   */
+  outcomeFor(userId: string, listId: string, voterId: string, outcome: string): boolean {
+    const theirs = [...this.items.values()].filter((s) => s.list._id === listId && s.handedTo.has(userId) && s.item.voters.some((v) => v.id === voterId));
+    if (theirs.length === 0) return false;
+    const s = theirs.find((t) => !t.closed);
+    if (s) this.close(s, outcome);
+    return true;
   }
 
   /** Closes the item the caller works for this voter of the list (an outcome was recorded). */
@@ -284,7 +304,7 @@ export class CallCentre {
   dial(userId: string, campaignId: string, itemId: string): LiveCall | null {
     const s = this.itemOf(itemId, campaignId);
     if (!s || s.closed || (s.openBy !== null && s.openBy !== userId)) return null;
-    s.openBy = userId;
+    this.hand(s, userId);
     const call = this.newCall('dialled', userId, campaignId, s);
     call.bridgedTo = userId;
     this.later(CALL_STEPS.ringing, () => this.ring(call));
@@ -357,7 +377,7 @@ export class CallCentre {
     this.wires.voice(userId, 'call:accept', { sid });
     this.queueEvent(call, 'connected', userId);
     const s = this.items.get(call.itemId);
-    if (s) s.openBy = userId;
+    if (s) this.hand(s, userId);
   }
 
   rejected(userId: string, sid: string): void {
@@ -412,7 +432,7 @@ export class CallCentre {
     const own = [...this.calls.values()].some((c) => c.kind === 'own' && !c.ended && c.userId === userId && c.status === 'in-progress');
     const s = this.itemOf(itemId, campaignId);
     if (!own || !s || s.closed || (s.openBy !== null && s.openBy !== userId)) return null;
-    s.openBy = userId;
+    this.hand(s, userId);
     const call = this.newCall('single', userId, campaignId, s);
     call.bridgedTo = userId;
     this.later(CALL_STEPS.queued, () => call.ended || this.onCall(call, 'initiated'));

@@ -131,6 +131,8 @@ export class CallerConferences {
       return;
     }
     call.status = 'connected';
+    const s = this.centre.items.get(call.itemId);
+    if (s) this.centre.hand(s, conference.userId);
     this.queueEvent(call, 'on_connected');
   }
 

@@ -138,10 +138,12 @@ export function chatRoutes(state: DevState, deliver: Deliver) {
       return { status: true, msg: '' };
     });
 
-    app.post('/p1/admin/messages/readAll', async (request) => {
+    app.post('/p1/admin/messages/readAll', async (request, reply) => {
       const { userId, campaignId } = sessionOf(request);
       const body = bodyOf(request.body);
-      state.chat.readAll(userId, campaignId, chatRefOf(body.id ?? 0, flagOf(body.team) === true));
+      const ref = chatRefOf(body.id ?? 0, flagOf(body.team) === true);
+      if (!state.chat.canUse(userId, campaignId, ref)) return refused(reply, ref.kind === 'team' ? NOT_TEAM_MEMBER : 'No such chat');
+      state.chat.readAll(userId, campaignId, ref);
       return { status: true, msg: '' };
     });
   };

@@ -33,7 +33,7 @@ export function acceptedPushes(state: DevState, kind: PushKind, userId: string, 
 
 /**
  * The home screen's counters, computed from what the server has received: the caller's accepted
- * door-knock pushes (a door is an address of a walklist).
+ * door-knock pushes that named a door the server holds (a door is an address of a walklist).
  */
 export function dashboardRoutes(state: DevState) {
   return async (app: FastifyInstance) => {
@@ -49,6 +49,9 @@ export function dashboardRoutes(state: DevState) {
       const votersCanvassed = new Set<string>();
       for (const push of acceptedPushes(state, 'doorknock', userId, campaignId)) {
         const body = push.body as Body;
+        // Only a knock the server could apply counts: a door of a walklist it holds, with its voter.
+        const walklist = state.walklists.walklists.get(idOf(body['walklist_id']) ?? '');
+        if (!walklist || !state.walklists.knockTarget(walklist, idOf(body['address_id']) ?? '', idOf(body['voter_id']) ?? '')) continue;
         const door = `${idOf(body['walklist_id'])}\u0000${idOf(body['address_id'])}`;
         knocked.add(door);
         if (body['voter_survey_status'] === 1) {

@@ -3,7 +3,7 @@ import type { CallCentre } from '../phonebank/call-centre';
 import { SIP_NAMESPACE, type SipAccounts } from '../phonebank/sip-namespace';
 import { bodyOf, idOf } from '../request-bodies';
 import { loopbackOnlyHook } from '../request-guards';
-import { centreRoute } from './phonebank';
+import { callOutcome, centreRoute } from './phonebank';
 
 /** E.164: "+" and 8 to 15 digits. */
 export const E164 = /^\+\d{8,15}$/;
@@ -43,16 +43,9 @@ export function phonebankSingleDialRoutes(centre: CallCentre, sipAccounts: SipAc
       return { status: true, msg: '' };
     });
 
-    const outcome = (path: string, name: string, msg: string) =>
-      route('POST', path, (_s, body) => {
-        const listId = idOf(body['listid']);
-        const voterId = idOf(body['voterid']);
-        if (!listId || !voterId) return { status: false, msg: 'listid and voterid required' };
-        centre.closeFor(listId, voterId, name);
-        return { status: true, msg };
-      });
-    outcome('/p1/admin/phonelist/markVoterMoved', 'voter_moved', 'Voter move registered');
-    outcome('/p1/admin/phonelist/badnumber', 'bad_number', 'Bad number registered');
+    const outcome = callOutcome(route, centre);
+    outcome('/p1/admin/phonelist/markVoterMoved', 'listid', 'voterid', 'voter_moved', 'Voter move registered');
+    outcome('/p1/admin/phonelist/badnumber', 'listid', 'voterid', 'bad_number', 'Bad number registered');
 
     await app.register(async (dev) => {
       dev.addHook('onRequest', loopbackOnlyHook);

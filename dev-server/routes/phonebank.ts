@@ -26,12 +26,27 @@ export function centreRoute(app: FastifyInstance, centre: CallCentre) {
     });
 }
 
+export const NOT_HANDED = 'This voter was not handed to you';
+
+/** A call outcome: recorded only on an item handed to the caller, else 403 and nothing changes. */
+export function callOutcome(route: ReturnType<typeof centreRoute>, centre: CallCentre) {
+  return (path: string, listKey: string, voterKey: string, name: string, msg: string) =>
+    route('POST', path, ({ userId }, body, _request, reply) => {
+      const listId = idOf(body[listKey]);
+      const voterId = idOf(body[voterKey]);
+      if (!listId || !voterId) return { status: false, msg: `${listKey} and ${voterKey} required` };
+      if (!centre.outcomeFor(userId, listId, voterId, name)) return reply.code(403).send({ status: false, msg: NOT_HANDED });
+      return { status: true, msg };
+    });
+}
+
 /** The phone-bank requests of the calling pages, and the call centre's controls. */
 export function phonebankRoutes(state: DevState, centre: CallCentre, pusher: PusherSocket) {
   return async (app: FastifyInstance) => {
     const route = centreRoute(app, centre);
 
-    const outcome = (path: string, listKey: string, voterKey: string, name: string, msg: string) =>
+    const outcome = callOutcome(route, centre);
+    const closing = (path: string, listKey: string, voterKey: string, name: string, msg: string) =>
       route('POST', path, (_s, body) => {
         const listId = idOf(body[listKey]);
         const voterId = idOf(body[voterKey]);
@@ -73,7 +88,7 @@ export function phonebankRoutes(state: DevState, centre: CallCentre, pusher: Pus
     outcome('/p1/api/phonebank/bad_number', 'list_id', 'voter_id', 'bad_number', 'Bad number registered');
     outcome('/p1/api/phonebank/voter_moved', 'list_id', 'voter_id', 'voter_moved', 'Voter move registered');
     outcome('/p1/admin/phonelist/markNotHome', 'listid', 'voterid', 'not_home', 'Not home registered');
-    outcome('/p1/api/phonebank/next_voter', 'list_id', 'voter_id', 'next_voter', '');
+    closing('/p1/api/phonebank/next_voter', 'list_id', 'voter_id', 'next_voter', '');
 
     route('POST', '/p1/api/phone/leaveVoicemail', ({ userId }, body) => {
       const call = centre.calls.get(idOf(body['call_id']) ?? '');

@@ -45,6 +45,21 @@ type Row = Record<string, unknown> & { name: string };
 /** A share in percent, to two decimals; 0 of nothing. */
 const percentOf = (part: number, whole: number) => (whole ? Math.round((part / whole) * 10000) / 100 : 0);
 
+/** The deepest a report query goes is a filter's list inside the body: a few levels. */
+const MAX_QUERY_DEPTH = 16;
+
+/** Whether objects and lists nest more than `max` levels, walked without recursion. */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length) {
+    const [next, depth] = pending.pop()!;
+    if (!next || typeof next !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Object.values(next)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Which report a request reads: phone lists only when it says so. */
 const isPhone = (type: unknown) => type === 'phonelist';
 
@@ -68,11 +83,18 @@ export function reportRoutes(state: DevState) {
     return campaignId;
   };
 
-  /** Runs a report under the caller's campaign; a malformed filter is a 400 with its reason. */
+  /**
+   * Runs a report under the caller's campaign; a malformed filter is a 400 with its reason. A
+   * query's body is a JSON object of a few levels: anything else never reads as "no filter".
+   */
   const report = <T>(handler: (campaignId: string, body: Body, request: FastifyRequest) => T) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const campaignId = admin(request, reply);
       if (campaignId === null) return reply;
+      if (request.method === 'POST') {
+        if (!isBody(request.body)) return reply.code(400).send({ status: false, msg: 'The report query must be a JSON object' });
+        if (nestedDeeperThan(request.body, MAX_QUERY_DEPTH)) return reply.code(400).send({ status: false, msg: 'The report query is nested too deeply' });
+      }
       try {
         return { status: true, msg: '', data: handler(campaignId, bodyOf(request.body), request) };
       } catch (e) {

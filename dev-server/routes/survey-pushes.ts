@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idOf, isBody, type Body } from '../request-bodies';
 import { sessionOf } from '../request-guards';
+import type { CallCentre } from '../phonebank/call-centre';
 import { DevState, type PushKind } from '../state';
 
 /** The fields without which a push cannot be filed; everything else is taken as sent. */
@@ -27,7 +28,7 @@ function shapeProblem(kind: PushKind, body: unknown): string | undefined {
  * server's idempotency layer answers it as the first was. `refused` may turn a body down (403) before
  * anything is kept or counted.
  */
-export function surveyPushRoutes(state: DevState) {
+export function surveyPushRoutes(state: DevState, centre: CallCentre) {
   const take = (
     kind: PushKind,
     request: FastifyRequest,
@@ -59,7 +60,7 @@ export function surveyPushRoutes(state: DevState) {
         reply,
         (body) => {
           const walklist = state.walklists.walklists.get(idOf(body['walklist_id'])!);
-          // A walklist the server does not hold is just filed (the refusal below has kept out the others).
+          // A walklist, address or voter the server does not hold is just filed, and counted nowhere.
           if (walklist) {
             const completed = body['is_address_completed'] === true;
             const status = body['survey_status'];
@@ -83,6 +84,19 @@ export function surveyPushRoutes(state: DevState) {
       ),
     );
 
-    app.post('/api/survey/pushPhonebankSurvey', async (request, reply) => take('phonebank', request, reply, () => 'Phone-bank survey registered'));
+    app.post('/api/survey/pushPhonebankSurvey', async (request, reply) =>
+      take(
+        'phonebank',
+        request,
+        reply,
+        () => 'Phone-bank survey registered',
+        (body) => {
+          // Only into a list the caller works, themself or through a team, in the signed-in campaign.
+          const { userId, campaignId } = sessionOf(request);
+          const listId = idOf(body['phonelist_id']);
+          return centre.listsOf(userId, campaignId).some((l) => l._id === listId) ? undefined : 'Phone list not assigned to you';
+        },
+      ),
+    );
   };
 }

@@ -160,8 +160,12 @@ export function textingRoutes(state: DevState) {
         tx.post<{ Params: Params }>('/optout/recipients/:campaign/:recipient', async (request, reply) => {
           if (projectOf(request, reply) === undefined) return reply;
           if (bodyOf(request.body)['opt'] !== true) return reply.code(400).send({ message: 'opt true expected' });
-          if (!texting().recipients.has(request.params['recipient'])) return reply.code(404).send({ message: 'No such recipient' });
-          texting().optOut(request.params['recipient']);
+          // Another campaign's recipient is as unknown here as one that does not exist.
+          const recipient = request.params['recipient'];
+          if (!texting().recipients.has(recipient) || !texting().isRecipientOf(recipient, session(request).campaignId)) {
+            return reply.code(404).send({ message: 'No such recipient' });
+          }
+          texting().optOut(recipient);
           return { data: { opted_out: true } };
         });
       },

@@ -199,6 +199,15 @@ export class TextingBook {
     this.optedOut.add(recipientId);
   }
 
+  /** Whether a project of the campaign has the recipient in its queue or in a thread. */
+  isRecipientOf(recipientId: string, campaignId: string): boolean {
+    const projects = new Set(this.projectsOf(campaignId).map((p) => p._id));
+    return (
+      [...this.projects.values()].some((p) => projects.has(p._id) && p.queue.includes(recipientId)) ||
+      this.threads.some((t) => projects.has(t.projectId) && t.recipientId === recipientId)
+    );
+  }
+
   /**
    * A recipient answers: in their latest thread, else in a new one with the first texter whose
    * queue of a project holds them.

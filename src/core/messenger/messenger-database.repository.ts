@@ -207,6 +207,19 @@ export class MessengerDatabaseRepository {
     }
   }
 
+  /**
+   * Each message of the groups as `getMessages` would give it back once filed, with the stored
+   * key of its chat; nothing is read.
+   */
+  filedForms(groups: ChatGroup[]): { key: string; message: MessengerMessage }[] {
+    return groups.flatMap((group) =>
+      messagesOf(group).flatMap((message) => {
+        const row = this.rowOf({ ...group, chats: [message] });
+        return row ? [{ key: row.recipient_id, message: toMessage(row) }] : [];
+      }),
+    );
+  }
+
   /** Deletes each message of the group, or the one message id. */
   async removeMessage(group?: ChatGroup | null, messageId?: ChatId | null): Promise<void> {
     const ids = group ? messagesOf(group).map((m) => m.id) : [messageId];

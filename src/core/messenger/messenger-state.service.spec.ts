@@ -70,6 +70,31 @@ describe('MessengerStateService', () => {
     expect(state._activeChat.value).toEqual([]);
   });
 
+  it("adds what arrives to the open chat's listing, growing it, without reading the listed messages again", async () => {
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    await state.addRecipients([{ id: 5, name: 'Ann' }]);
+    await state.activeRecipient({ id: 5 });
+    await state.setChats([{ id: 5, chats: range(2, 41).map((id) => msg(Number(id))) }]);
+    await state.loadMoreChat();
+    const listed = () => state._activeChat.value.map((m) => m.id);
+    expect(listed()).toEqual(range(12, 41));
+
+    const reads = vi.spyOn(repo, 'getMessages');
+    await state.setChats([{ id: 5, chats: [msg(42)] }]);
+    expect(listed()).toEqual(range(12, 42));
+    // An edit of a listed one is replaced in place; one older than the listing and another chat's leave it as it is.
+    await state.setChats([{ id: 5, chats: [{ ...msg(20), message: 'edited' }, msg(1)] }, { id: 6, chats: [msg(99)] }]);
+    expect(listed()).toEqual(range(12, 42));
+    expect(state._activeChat.value.find((m) => m.id === '20')?.message).toBe('edited');
+    expect(reads).not.toHaveBeenCalled();
+    // What is listed is what a re-read would give.
+    expect(state._activeChat.value).toEqual(await repo.getMessages('5', 0, 31));
+
+    // The next page starts right after what is listed: nothing twice, nothing skipped.
+    await state.loadMoreChat();
+    expect(listed()).toEqual(range(1, 42));
+  });
+
   it('keeps the chat list in step with counts and moves', async () => {
     let clock = 1000;
     vi.spyOn(Date, 'now').mockImplementation(() => clock++);

@@ -3,6 +3,9 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { MessengerDatabaseRepository, MESSAGES_PAGE_SIZE } from './messenger-database.repository';
 import { ChatGroup, ChatId, GLOBAL_CHAT_ID, MessengerMessage, MessengerRecipient, recipientKey, sameId } from './messenger-message';
 
+/** A message's time as a number, for ordering the listing as the store orders it. */
+const timeOf = (message: MessengerMessage): number => Number(message.timestamp) || 0;
+
 const globalRecipient = (): MessengerRecipient => ({ global: true, id: 0, unread: 0 });
 const globalChat = (): MessengerRecipient => ({ global: true, id: 0 });
 
@@ -59,9 +62,13 @@ export class MessengerStateService {
     this._activeChat.next([...page.filter((m) => !shown.has(String(m.id))), ...current]);
   }
 
+  /**
+   * Files the messages; with `reload`, the open chat's listing takes in those of its own. A
+   * message costs work in proportion to itself, never a re-read of what is listed.
+   */
   async setChats(groups: ChatGroup[], reload = true): Promise<void> {
     await this.repository.addOrUpdateChats(groups);
-    if (reload) await this.reloadActiveChat();
+    if (reload) await this.listFiled(groups);
   }
 
   async removeMessages(groups?: ChatGroup[] | null, messageId?: ChatId | null): Promise<void> {
@@ -112,6 +119,42 @@ export class MessengerStateService {
 
   private async reloadActive(): Promise<void> {
     this._active.next(await this.repository.activeRecipient());
+  }
+
+  /**
+   * Puts the open chat's filed messages into its listing: one listed already is replaced, a newer
+   * one than the oldest listed is added in time order, so the list grows (30 listed and one
+   * arriving make 31) and the page being read stays. An older one is left to "Load more", so the
+   * listing stays the chat's newest messages and the next page's offset stays right. Until a page
+   * is listed the newest page is read again: at most a page of rows.
+   */
+  private async listFiled(groups: ChatGroup[]): Promise<void> {
+    const active = this._active.value;
+    if (!active) {
+      if (this._activeChat.value.length) this._activeChat.next([]);
+      return;
+    }
+    const key = recipientKey(active);
+    const filed = this.repository.filedForms(groups).filter((f) => f.key === key).map((f) => f.message);
+    if (!filed.length) return;
+    const listed = this._activeChat.value;
+    if (listed.length < MESSAGES_PAGE_SIZE) return this.reloadActiveChat(true);
+    const next = [...listed];
+    const oldest = timeOf(next[0]);
+    for (const message of filed) {
+      const at = next.findIndex((m) => sameId(m.id, message.id));
+      if (at >= 0) {
+        next[at] = message;
+        continue;
+      }
+      const time = timeOf(message);
+      if (time < oldest) continue;
+      // After every listed message of the same time or older, as the store orders them.
+      let place = next.length;
+      while (place > 0 && timeOf(next[place - 1]) > time) place--;
+      next.splice(place, 0, message);
+    }
+    this._activeChat.next(next);
   }
 
   /**

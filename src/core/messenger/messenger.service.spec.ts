@@ -365,8 +365,11 @@ describe('MessengerService', () => {
       await state.activeRecipient({ id: 5 });
       await service.getChats({ skip: 15 });
       expect(state._activeChat.value).toHaveLength(30);
+      const top = state._activeChat.value[0].id;
       await service.setChats([{ ...msg(500), chats: [msg(500)] }]);
-      expect(state._activeChat.value).toHaveLength(30);
+      // The arrival adds to what is listed: the top message being read stays.
+      expect(state._activeChat.value).toHaveLength(31);
+      expect(state._activeChat.value[0].id).toBe(top);
       expect(state._activeChat.value.at(-1)?.id).toBe('500');
     });
   });

@@ -29,10 +29,11 @@ describe('the home counters from the development server', () => {
     return response.json();
   };
   const now = () => Math.floor(Date.now() / 1000);
-  const knock = (aid: string, surveyed: boolean, time: number) => ({
+  // A door of walklist 3104 and a voter living there, as the app sends them.
+  const knock = (aid: string, vid: string, surveyed: boolean, time: number) => ({
     walklist_id: '3104',
     address_id: aid,
-    voter_id: `${aid}1`,
+    voter_id: vid,
     action_slug: surveyed ? 'available' : 'not_home',
     voter_survey_status: surveyed ? 1 : 0,
     door_knock_time: time,
@@ -62,8 +63,8 @@ describe('the home counters from the development server', () => {
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
     const yesterday = Math.floor(midnight.getTime() / 1000) - 3600;
-    await send('/api/survey/pushDoorKnock', knock('31040001', true, now()), token.access_token);
-    await send('/api/survey/pushDoorKnock', knock('31040002', false, yesterday), token.access_token);
+    await send('/api/survey/pushDoorKnock', knock('31040001', '310400001', true, now()), token.access_token);
+    await send('/api/survey/pushDoorKnock', knock('31040002', '310400003', false, yesterday), token.access_token);
     // A call is a voter the call centre dialled for the caller; a push with answers, a voter canvassed.
     server.callCentre.dial('5002', '101', '410101');
     await send(

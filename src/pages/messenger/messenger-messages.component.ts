@@ -1,6 +1,7 @@
-import { AfterViewInit, Component, ElementRef, EventEmitter, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
+import { MESSAGES_PAGE_SIZE } from '../../core/messenger/messenger-database.repository';
 import { isTeamFlag, MessengerMessage, recipientKey, sameId } from '../../core/messenger/messenger-message';
 import { MessengerStateService } from '../../core/messenger/messenger-state.service';
 import { MessengerService } from '../../core/messenger/messenger.service';
@@ -12,12 +13,17 @@ import { getShortName } from './chat-initials';
 const NEAR_BOTTOM_PX = 200;
 const SCROLL_DELAY_MS = 200;
 
-/** The open chat's messages as bubbles, paged back with "Load more", following the newest message. */
+/**
+ * The open chat's messages as bubbles, paged back with "Load more", following the newest message.
+ * The bubbles are checked only when the listing changes: the app's every other event (a socket
+ * frame, a reply, a database answer) would otherwise re-check every listed message.
+ */
 @Component({
   selector: 'messenger-messages',
   templateUrl: './messenger-messages.component.html',
   styleUrls: ['./messenger-messages.component.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDestroy {
   @Output() readonly reply = new EventEmitter<MessengerMessage>();
@@ -38,7 +44,12 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
   private openKey: string | null = null;
   private readonly onScroll = () => {
     const enabled = this.enableGoTo();
-    if (enabled !== this.goto_enabled) this.zone.run(() => (this.goto_enabled = enabled));
+    if (enabled !== this.goto_enabled) {
+      this.zone.run(() => {
+        this.goto_enabled = enabled;
+        this.cdr.markForCheck();
+      });
+    }
   };
 
   constructor(
@@ -47,11 +58,15 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
     private readonly session: UserSessionService,
     private readonly popoverCtrl: PopoverController,
     private readonly zone: NgZone,
+    private readonly cdr: ChangeDetectorRef,
   ) {}
 
-  /** Older messages may exist until a request for them brings none. */
+  /**
+   * Whole pages listed, and older messages may exist until a request for them brings none. A
+   * message that arrived makes the count uneven until enough follow to fill the page.
+   */
   get hasMore(): boolean {
-    return this.has_more_chat_in_server;
+    return this.messages.length % MESSAGES_PAGE_SIZE === 0 && this.has_more_chat_in_server;
   }
 
   ngAfterViewInit(): void {
@@ -68,6 +83,7 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
         this.has_more_chat_in_server = true;
         this.current_scroller = null;
         this.inital_load = true;
+        this.cdr.markForCheck();
       }),
     );
     this.subscriptions.add(this.state.activeChat.subscribe((list) => this.onList(list)));
@@ -97,6 +113,7 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
       console.error('Could not load older messages', e);
     } finally {
       this.loading_data = false;
+      this.cdr.markForCheck();
     }
   }
 
@@ -130,6 +147,7 @@ export class MessengerMessagesComponent implements OnInit, AfterViewInit, OnDest
     const el = this.listing?.nativeElement;
     if (el && Math.ceil(el.scrollTop) + NEAR_BOTTOM_PX >= this.maxScroll(el)) this.inital_load = true;
     this.messages = [...list];
+    this.cdr.markForCheck();
     if (this.current_scroller) {
       this.cancelTimer();
       // Rows are keyed by id: the element found now is the one shown after the redraw.

@@ -76,6 +76,9 @@ async function open(file: string, label: string, wasmUrl: string): Promise<Sqlit
       // Keeping the journal file between commits spares each commit a file removal (and its
       // sync); a crash still rolls back safely.
       db.exec('PRAGMA journal_mode = TRUNCATE');
+      // Deleted rows are overwritten, not just freed: a signed-out user's chats and data can
+      // no longer be read from the file's free pages.
+      db.exec('PRAGMA secure_delete = ON');
       return new SqliteWasmCore(sqlite3, db);
     } catch (e) {
       if (!isHeldElsewhere(e)) throw new Error(`${cannot}: ${e instanceof Error ? e.message : String(e)}`);
