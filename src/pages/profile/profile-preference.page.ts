@@ -13,6 +13,8 @@ type Toggle = { checked: boolean } | null;
 @Component({
   selector: 'page-profile-preference',
   templateUrl: './profile-preference.page.html',
+  // The toggle's label keeps to one line; its note is a sentence and wraps.
+  styles: ['.note { white-space: normal; }'],
   standalone: false,
 })
 export class ProfilePreferencePage implements OnInit {
