@@ -91,6 +91,35 @@ async function setOffline(context: BrowserContext, page: Page, offline: boolean)
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(!offline);
 }
 
+/** Waits until the service worker has kept every file its install fetches ahead of use. */
+async function installKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+          const wanted: string[] = manifest.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
+          const kept = new Set<string>();
+          for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) kept.add(new URL(r.url).pathname);
+          return wanted.filter((url) => !kept.has(url)).length;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(0);
+}
+
+/** The app's own files the page asked for and did not get (the server's requests left out). */
+function failedAppFiles(page: Page): string[] {
+  const failed: string[] = [];
+  const own = (url: string) => {
+    const { origin, pathname } = new URL(url);
+    return origin === new URL(page.url()).origin && !/^\/(api|p1|p2p|token|socket\.io|__dev)\b/.test(pathname);
+  };
+  page.on('requestfailed', (r) => own(r.url()) && failed.push(r.url()));
+  page.on('response', (r) => own(r.url()) && r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
+  return failed;
+}
+
 test.describe('the offline canvassing road', () => {
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
 
@@ -238,6 +267,37 @@ test.describe('the offline canvassing road', () => {
       ['9101-q14', '2'],
     ]);
     expect(oakVoter).not.toBe('');
+  });
+
+  test('with the network off, every icon and image of the walklist screens comes from the device', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await installKept(page);
+    await goTo(page, 'Walklists');
+    await download(page, 'Mill Street');
+    await page.reload();
+    await expect(visible(page, 'page-walklist')).toBeVisible();
+    await installKept(page);
+
+    await setOffline(context, page, true);
+    const failed = failedAppFiles(page);
+    await page.reload();
+    await expect(visible(page, 'page-walklist')).toBeVisible({ timeout: 20_000 });
+    await visible(page, 'page-walklist').locator('ion-segment-button.tab-offline').click();
+    await visible(page, 'page-walklist').locator('ion-button.refresh-button').click();
+    await expect(visible(page, 'page-walklist').locator('ion-button.refresh-button ion-icon')).toHaveAttribute('name', /sync-circle-outline|refresh-circle-outline/);
+    await openOffline(page, 'Mill Street');
+    await knockOther(page, '14 Mill Street', "O'Brien", 'Not Home');
+    await goTo(page, 'Data');
+    await visible(page, 'page-data').locator('ion-card.offline-card').click();
+    await expect(visible(page, 'page-blockwalk').locator('ion-card.knock-card')).toHaveCount(1);
+    await goTo(page, 'Home');
+    await expect(visible(page, 'page-home')).toBeVisible();
+    // Icons load as they are drawn: give the last screen a moment before counting.
+    await page.waitForTimeout(1000);
+    expect(failed).toEqual([]);
+    await setOffline(context, page, false);
   });
 
 });

@@ -124,6 +124,39 @@ test.describe('profile and preferences', () => {
   });
 });
 
+test.describe('a refused preference', () => {
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  // Offline, the write is refused before any request: the toggle must still go back to what is stored.
+  test('offline, the toggle goes back to the stored value on the preferences and the profile screens', async ({ page, context }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await menu(page, 'Profile');
+    await visible(page, 'page-profile').locator('ion-item').filter({ hasText: 'Preferences' }).click();
+    await expect(page).toHaveURL(/#\/ProfilePreferencePage/);
+    const messages = toggle(page, 'page-profile-preference', 'Messages');
+    await expect(messages).not.toHaveClass(/toggle-checked/);
+    await toastsReady(page);
+
+    await setOffline(context, page, true);
+    await messages.click();
+    await expect(toast(page, 'You are offline')).toBeVisible();
+    await expect(messages).not.toHaveClass(/toggle-checked/);
+    await expect(messages).toHaveJSProperty('checked', false);
+
+    await setOffline(context, page, false);
+    await visible(page, 'page-profile-preference').locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/ProfilePage/);
+    const rotate = toggle(page, 'page-profile', 'Auto rotate');
+    const before = await rotate.evaluate((el) => (el as HTMLInputElement).checked);
+    await setOffline(context, page, true);
+    await rotate.click();
+    await expect(toast(page, 'You are offline').last()).toBeVisible();
+    await expect(rotate).toHaveJSProperty('checked', before);
+    await setOffline(context, page, false);
+  });
+});
+
 test.describe('Extras', () => {
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
 

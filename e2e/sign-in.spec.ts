@@ -49,6 +49,35 @@ test.describe('signing in and staying signed in', () => {
     await expect(page).toHaveURL(/#\/HomePage/);
   });
 
+  test('a reload on a screen opened over another: its parent is behind it, and it shows what is stored now', async ({ page }) => {
+    const shown = (selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await page.locator('page-home ion-button.walk-button').first().click();
+    await shown('page-walklist').locator('ion-card.walklist-card:visible').filter({ hasText: 'Mill Street' }).locator('ion-button.settings-button').click();
+    await expect(page).toHaveURL(/#\/ManageWalklistsPage/);
+    await page.reload();
+    await expect(shown('page-manage-walklists').locator('.walklist-name')).toContainText('Mill Street');
+    await shown('page-manage-walklists').locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/WalklistPage/);
+
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button').last().click();
+    await page.locator('page-menu button.menu-item').filter({ hasText: 'Profile' }).click();
+    await shown('page-profile').locator('ion-item').filter({ hasText: 'Preferences' }).click();
+    const discoverable = shown('page-profile-preference').locator('ion-toggle').filter({ hasText: 'Make Me Discoverable' });
+    await expect(discoverable).toHaveJSProperty('checked', true);
+    await discoverable.click();
+    await expect(discoverable).toContainText('will not be discoverable');
+    // The write is stored before the reload.
+    await expect.poll(async () => ((await storedValue(page, 'profile_details')) as { details?: { preferences?: { privacy?: { discoverable?: boolean } } } } | null)?.details?.preferences?.privacy?.discoverable).toBe(false);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/ProfilePreferencePage/);
+    await expect(discoverable).toContainText('will not be discoverable');
+    await expect(discoverable).toHaveJSProperty('checked', false);
+    await shown('page-profile-preference').locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/ProfilePage/);
+  });
+
   test('a wrong password shows the server’s reason and stays on the login screen', async ({ page }) => {
     await openApp(page);
     await page.locator('ion-input.username input').fill('volunteer');

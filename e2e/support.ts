@@ -68,3 +68,38 @@ export async function newSignedInContext(browser: Browser, baseURL: string, user
   await signIn(page, user, password);
   return { context, page };
 }
+
+/**
+ * Waits until the toasts with these texts are on screen together, each whole inside the window
+ * and none drawn over another shown toast, so that every one of them can be read.
+ */
+export async function expectToastsReadable(page: Page, texts: string[]): Promise<void> {
+  for (const text of texts) await expect(toast(page, text).first()).toBeVisible();
+  const faultsNow = () =>
+    page.evaluate((wanted) => {
+      const boxes = Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)')).map((el) => {
+        const r = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        return { text: el.shadowRoot?.textContent?.trim() ?? '', top: r?.top ?? 0, bottom: r?.bottom ?? 0, left: r?.left ?? 0, right: r?.right ?? 0 };
+      });
+      const faults: string[] = [];
+      for (const text of wanted) if (!boxes.some((b) => b.text.includes(text))) faults.push(`"${text}" is not shown`);
+      for (const b of boxes) {
+        if (b.top < 0 || b.bottom > innerHeight || b.left < 0 || b.right > innerWidth) faults.push(`"${b.text}" runs off the window`);
+      }
+      boxes.forEach((a, i) =>
+        boxes.slice(i + 1).forEach((b) => {
+          if (a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right) faults.push(`"${a.text}" and "${b.text}" overlap`);
+        }),
+      );
+      return faults;
+    }, texts);
+  // The toasts last a few seconds: their places are judged while they are all shown (entering
+  // toasts may still be moving for a moment).
+  let faults = await faultsNow();
+  const first = faults;
+  for (let tries = 0; faults.length && tries < 10; tries++) {
+    await page.waitForTimeout(150);
+    faults = await faultsNow();
+  }
+  expect(faults.length ? first : faults).toEqual([]);
+}

@@ -1,6 +1,9 @@
 // The children of `npm start`: stopped with it (their own children too, so the port is freed),
 // and a start that cannot run exits non-zero and says why.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -42,6 +45,37 @@ async function until(check, what, ms = 10_000) {
   }
 }
 
+/** The pids of every process below `pid`, read from /proc (children, grandchildren and so on). */
+function descendants(pid) {
+  const parents = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name may hold spaces and brackets: the parent pid follows its closing ")".
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), ppid);
+    } catch {
+      // Gone while being read.
+    }
+  }
+  const found = [];
+  const walk = (p) => {
+    for (const [child, parent] of parents) if (parent === p) (found.push(child), walk(child));
+  };
+  walk(pid);
+  return found;
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 describe('npm start', () => {
   it('stops every child and grandchild on SIGTERM and frees the port', async () => {
     const port = await freePort();
@@ -55,6 +89,34 @@ describe('npm start', () => {
     parent.child.kill('SIGTERM');
     expect(await parent.ended).toBe(0);
     expect(await portFree(port)).toBe(true);
+  });
+
+  // npm does not pass a SIGTERM on to the script it runs: it exits and leaves the script behind.
+  it.skipIf(process.platform !== 'linux')('stops the whole tree when npm itself is sent SIGTERM', async () => {
+    const port = await freePort();
+    const dir = mkdtempSync(join(tmpdir(), 'dv-start-'));
+    const pids = [];
+    try {
+      writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'start-probe', private: true, scripts: { start: 'node start.mjs' } }));
+      writeFileSync(
+        join(dir, 'start.mjs'),
+        `import { Supervisor } from '${supervisorUrl}';
+        const s = new Supervisor();
+        s.run('the development server', process.execPath, ['-e', ${JSON.stringify(listenerViaGrandchild(port))}], { stdio: 'inherit' });
+        s.run('the watch build', process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'inherit' });`,
+      );
+      const npm = spawn('npm', ['start', '--silent'], { cwd: dir, stdio: 'ignore' });
+      await until(async () => !(await portFree(port)), 'the grandchild to listen', 20_000);
+      pids.push(...descendants(npm.pid));
+      // npm, the start script, both children and the listening grandchild.
+      expect(pids.length).toBeGreaterThanOrEqual(4);
+      npm.kill('SIGTERM');
+      await until(async () => pids.every((pid) => !alive(pid)), 'every process of the start to end', 15_000);
+      expect(await portFree(port)).toBe(true);
+    } finally {
+      for (const pid of pids) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('exits non-zero naming the child that ended, and stops the others', async () => {

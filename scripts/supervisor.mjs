@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
 const GRACE_MS = 5000;
+/** How often the start looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 250;
 
 /** Resolves true when nothing listens on the port of 127.0.0.1. */
 export function portFree(port, host = '127.0.0.1') {
@@ -43,6 +45,14 @@ export class Supervisor {
     // A crash of the start itself must not leave the children behind either.
     process.on('uncaughtException', (error) => this.stop(1, `start failed: ${error.message}`));
     process.on('exit', () => this.#children.forEach((c) => signalGroup(c.pid, 'SIGKILL')));
+    // npm does not pass a SIGTERM on to the script it runs: it exits and leaves it behind. Left
+    // without the parent that started it, the start stops as if it had been signalled itself.
+    const parent = process.ppid;
+    if (process.platform !== 'win32') {
+      setInterval(() => {
+        if (process.ppid !== parent) this.stop(0, 'the process that started this one has ended; stopping');
+      }, PARENT_CHECK_MS).unref();
+    }
   }
 
   /** Starts a child; its unexpected end stops everything with a non-zero code and says why. */

@@ -170,14 +170,17 @@ describe('AppComponent', () => {
       ['/HomePage', true, ['root /HomePage']],
       ['/SurveyPage', true, ['root /HomePage']],
       ['/WalklistPage', false, ['forward /LoginPage']],
-    ])('a reload on %s (signed in %s) ends on %j', async (url, isIn, tail) => {
+      // screens opened from one parent come back over it; the preferences without their stale copy
+      ['/ManageWalklistsPage', true, ['root /HomePage', 'forward /WalklistPage', 'forward /ManageWalklistsPage'], { wid: '3104' }],
+      ['/ProfilePreferencePage', true, ['root /HomePage', 'forward /ProfilePage', 'forward /ProfilePreferencePage'], {}],
+    ])('a reload on %s (signed in %s) ends on %j', async (url, isIn, tail, state: Record<string, unknown> = { wid: '3104' }) => {
       signedIn = isIn;
       const fixture = create();
       // The guard recorded it while the start-up was still opening the database.
       TestBed.inject(StartupGate).requested = { url, state: { wid: '3104' } };
       await fixture.componentInstance.started;
       expect(order.slice(order.indexOf('root /MainSplashPage') + 1)).toEqual(tail);
-      if (tail.length === 2) expect(nav['navigateForward']).toHaveBeenCalledWith(url, { state: { wid: '3104' } });
+      if (tail.length >= 2) expect(nav['navigateForward']).toHaveBeenLastCalledWith(url, { state });
       expect(TestBed.inject(StartupGate).requested).toBeNull();
     });
 

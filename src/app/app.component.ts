@@ -28,7 +28,7 @@ import { NativeStatusBar } from '../platform/status-bar';
 import { StorePage } from '../platform/store-page';
 import { RouteRegistry } from '../core/route-registry';
 import { AppBootstrapService } from './app-bootstrap.service';
-import { SIGNED_OUT_SCREENS, StartupGate } from './startup-gate';
+import { RESTORED_OVER, SIGNED_OUT_SCREENS, StartupGate } from './startup-gate';
 import { warmToolkitComponents } from './toolkit-warmup';
 
 /** The toolkit components of the login screen (the splash's come with the splash). */
@@ -204,7 +204,8 @@ export class AppComponent implements OnInit {
 
   /**
    * A reload or a restart on a signed-in screen comes back to it, with the navigation state its
-   * history entry kept, over the home screen (so back leads home).
+   * history entry kept, over the home screen (so back leads home), or over its parent screen
+   * for a screen that is only ever opened from one.
    */
   private async returnToRequestedScreen(): Promise<void> {
     const requested = this.startupGate.requested;
@@ -213,7 +214,10 @@ export class AppComponent implements OnInit {
     const path = requested.url.split(/[?#]/)[0].replace(/^\//, '');
     // The survey comes back only through its own resume, which has its answers.
     if (['', 'HomePage', 'MainSplashPage', 'SurveyPage', ...SIGNED_OUT_SCREENS].includes(path)) return;
-    const opened = await this.navCtrl.navigateForward(requested.url, { state: requested.state }).catch(() => false);
+    const over = RESTORED_OVER[path];
+    if (over && !(await this.navCtrl.navigateForward(over.parent).catch(() => false))) console.warn('could not return to', over.parent);
+    const state = over && !over.keepState ? {} : requested.state;
+    const opened = await this.navCtrl.navigateForward(requested.url, { state }).catch(() => false);
     if (!opened) console.warn('could not return to', requested.url);
   }
 

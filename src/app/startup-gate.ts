@@ -36,6 +36,17 @@ function keptHistoryState(): Record<string, unknown> {
 /** Screens that belong to nobody signed in; a signed-in user is sent home from them. */
 export const SIGNED_OUT_SCREENS: readonly string[] = ['LoginPage', 'ForgotPasswordPage'];
 
+/**
+ * Screens that a reload brings back over the screen they are opened from instead of over home,
+ * and whether the state their history entry kept still holds. The preferences are handed the
+ * profile as it was when they opened: after a reload that copy may be stale, so they read the
+ * stored profile instead, as they do when opened by their address.
+ */
+export const RESTORED_OVER: Readonly<Record<string, { parent: string; keepState: boolean }>> = {
+  ProfilePreferencePage: { parent: '/ProfilePage', keepState: false },
+  ManageWalklistsPage: { parent: '/WalklistPage', keepState: true },
+};
+
 /** The screen a user starts from: home when signed in, the login screen otherwise. */
 function firstScreen(): string {
   return inject(UserSessionService).getAccessToken() ? '/HomePage' : '/LoginPage';

@@ -5,6 +5,7 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformInfo } from '../platform/platform-info';
 import { ProfileService } from './profile.service';
+import { StackedToast, ToastStack } from './toast-stack';
 
 /** What a caller may pass with a message; the toast fields are the toolkit's. */
 export interface MessageOptions extends Partial<ToastOptions> {
@@ -33,6 +34,8 @@ export class ShowMessageService {
   private messagable = true;
   /** Ids of notifications that come without their own id. */
   private notificationId = 1;
+  /** Toasts shown at the same time stand beside each other instead of on top of each other. */
+  private readonly toastStack = new ToastStack();
 
   constructor(
     private readonly toastCtrl: ToastController,
@@ -104,7 +107,10 @@ export class ShowMessageService {
     // The toolkit gets only its own fields.
     const { notification: _n, content: _c, message_id: _id, ...toastOptions } = opts;
     const toast = await this.toastCtrl.create(toastOptions as ToastOptions);
+    const stacked = ShowMessageService.isStackable(toast) ? toast : null;
+    if (stacked) this.toastStack.add(stacked);
     await toast.present();
+    if (stacked) this.toastStack.layout();
 
     try {
       if ((await this.profileService.isHapticEnabled()) === true) {
@@ -164,6 +170,11 @@ export class ShowMessageService {
     if (raw === undefined || raw === null || raw === '') return null;
     const id = Number(raw);
     return Number.isFinite(id) && id !== 0 ? id : null;
+  }
+
+  /** A toast drawn in the page (the toolkit's element) can take its place in the stack. */
+  private static isStackable(toast: unknown): toast is StackedToast & HTMLIonToastElement {
+    return typeof HTMLElement !== 'undefined' && toast instanceof HTMLElement;
   }
 
   /** Messages are shown as plain text, whatever a caller hands over. */

@@ -82,6 +82,18 @@ describe('ProfilePreferencePage', () => {
     expect(errors).toEqual([PREFERENCE_FAILED]);
   });
 
+  it('the tapped toggle itself shows the outcome, also when the write is refused at once', async () => {
+    const page = (await create()).componentInstance;
+    service['setMessageNotification'].mockRejectedValueOnce('You are offline. Please check your network connection and try again.');
+    const refused = { checked: true };
+    await page.changeNotificationItems('messages', true, refused);
+    service['setInvitesNotification'].mockResolvedValueOnce(false);
+    const answered = { checked: true };
+    await page.changeNotificationItems('invites', true, answered);
+    expect([refused.checked, answered.checked]).toEqual([false, false]);
+    expect(page.profile_details.preferences.notifications).toMatchObject({ messages: false, invites: false });
+  });
+
   it('opened without a record (a reload) shows the user’s own preferences, not the placeholder', async () => {
     given = undefined;
     const page = (await create()).componentInstance;

@@ -6,11 +6,15 @@ import { ShowMessageService } from '../../core/show-message.service';
 import { changePreference, profilePlaceholder, shownProfile } from './profile-records';
 
 type Preferences = ProfileDetails['preferences'];
+/** The tapped toggle, set to what was stored. */
+type Toggle = { checked: boolean } | null;
 
 /** The privacy, notification and survey preferences, each stored on the server as it changes. */
 @Component({
   selector: 'page-profile-preference',
   templateUrl: './profile-preference.page.html',
+  // The toggle's label keeps to one line; its note is a sentence and wraps.
+  styles: ['.note { white-space: normal; }'],
   standalone: false,
 })
 export class ProfilePreferencePage implements OnInit {
@@ -35,21 +39,27 @@ export class ProfilePreferencePage implements OnInit {
     if (details) this.profile_details = shownProfile(details);
   }
 
-  changePrivacyItems(field: keyof Preferences['privacy'], value: boolean): Promise<void> {
+  changePrivacyItems(field: keyof Preferences['privacy'], value: boolean, toggle?: Toggle): Promise<void> {
     const setter = field === 'discoverable' ? this.profileService.setDiscoverable : this.profileService.setTeamDiscoverable;
-    return this.change(this.profile_details.preferences.privacy, field, value, setter);
+    return this.change(this.profile_details.preferences.privacy, field, value, setter, toggle);
   }
 
-  changeNotificationItems(field: keyof Preferences['notifications'], value: boolean): Promise<void> {
+  changeNotificationItems(field: keyof Preferences['notifications'], value: boolean, toggle?: Toggle): Promise<void> {
     const setter = field === 'invites' ? this.profileService.setInvitesNotification : this.profileService.setMessageNotification;
-    return this.change(this.profile_details.preferences.notifications, field, value, setter);
+    return this.change(this.profile_details.preferences.notifications, field, value, setter, toggle);
   }
 
-  changeSurveyItems(value: boolean): Promise<void> {
-    return this.change(this.profile_details.preferences.survey, 'left_literature_notes', value, this.profileService.setLeftLiteratureNotes);
+  changeSurveyItems(value: boolean, toggle?: Toggle): Promise<void> {
+    return this.change(this.profile_details.preferences.survey, 'left_literature_notes', value, this.profileService.setLeftLiteratureNotes, toggle);
   }
 
-  private change<T extends object>(target: T, key: keyof T & string, value: boolean, setter: (value: boolean) => Promise<boolean>): Promise<void> {
-    return changePreference(target, key, value, (v) => setter.call(this.profileService, v), (m) => this.messages.showError(m));
+  private change<T extends object>(
+    target: T,
+    key: keyof T & string,
+    value: boolean,
+    setter: (value: boolean) => Promise<boolean>,
+    toggle?: Toggle,
+  ): Promise<void> {
+    return changePreference(target, key, value, (v) => setter.call(this.profileService, v), (m) => this.messages.showError(m), toggle);
   }
 }

@@ -28,6 +28,9 @@ export function shownProfile(details: ProfileDetails): ProfileDetails {
 /**
  * A toggle's change: shown at once, stored through `setter`, and the answered value kept. A
  * write that fails puts the toggle back and says why (the offline text, or that it was not saved).
+ * The `toggle` that was tapped is set to the outcome itself: a write refused at once (offline)
+ * ends before the screen is drawn again, so the bound value never changes and the toggle alone
+ * would keep showing what the user tapped.
  */
 export async function changePreference<T extends object>(
   target: T,
@@ -35,6 +38,7 @@ export async function changePreference<T extends object>(
   value: boolean,
   setter: (value: boolean) => Promise<boolean>,
   showError: (message: string) => void,
+  toggle?: { checked: boolean } | null,
 ): Promise<void> {
   const flags = target as Record<string, boolean>;
   const before = flags[key];
@@ -45,4 +49,5 @@ export async function changePreference<T extends object>(
     flags[key] = before;
     showError(typeof reason === 'string' && reason !== '' ? reason : PREFERENCE_FAILED);
   }
+  if (toggle && toggle.checked !== flags[key]) toggle.checked = flags[key];
 }

@@ -114,9 +114,9 @@ export class ProfilePage implements OnInit {
     await alert.present();
   }
 
-  changeMapPreference(key: 'rotate' | 'tilt', value: boolean): Promise<void> {
+  changeMapPreference(key: 'rotate' | 'tilt', value: boolean, toggle?: { checked: boolean } | null): Promise<void> {
     const setter = key === 'rotate' ? (v: boolean) => this.profileService.setMapRotation(v) : (v: boolean) => this.profileService.setMapTilt(v);
-    return changePreference(this.profile_details.preferences.map, key, value, setter, (m) => this.messages.showError(m));
+    return changePreference(this.profile_details.preferences.map, key, value, setter, (m) => this.messages.showError(m), toggle);
   }
 
   openChangePassword(): void {

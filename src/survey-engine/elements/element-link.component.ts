@@ -8,6 +8,8 @@ import { webAddress } from './web-address';
 @Component({
   selector: 'element-link',
   template: `<ion-button class="element-link" expand="full" fill="clear" (click)="openLink()">{{ link_title }}</ion-button>`,
+  // A long address wraps (anywhere: it has no spaces) instead of running off both edges.
+  styles: ['ion-button.element-link { height: auto; min-height: 36px; white-space: normal; overflow-wrap: anywhere; --padding-top: 8px; --padding-bottom: 8px; }'],
   standalone: false,
 })
 export class ElementLinkComponent extends SurveyElementComponent {

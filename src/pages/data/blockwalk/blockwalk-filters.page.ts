@@ -1,6 +1,6 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { PopoverController } from '@ionic/angular/lazy';
-import { subYears } from 'date-fns';
+import { format, isValid, subYears } from 'date-fns';
 import type { DoorKnockFilters } from '../../../data/door-knocks/door-knock-filters';
 import type { SelectableCategory, SortableCategory, SortOrder } from './blockwalk-filter-data';
 import { BlockwalkService } from './blockwalk.service';
@@ -53,6 +53,12 @@ export class BlockwalkFiltersPage implements OnInit {
 
   sortIcon(order: SortOrder): string {
     return order === 1 ? 'arrow-up' : order === 0 ? 'arrow-down' : 'remove';
+  }
+
+  /** A picker's date as the popover shows it, "Tue Jul 1, 2026 3:04 pm"; nothing when unset. */
+  shownDate(value: string): string {
+    const date = value ? new Date(value) : null;
+    return date && isValid(date) ? format(date, 'EEE MMM d, yyyy h:mm aaa') : '';
   }
 
   reset(): void {

@@ -166,6 +166,7 @@ export class BlockwalkPage implements OnInit, OnDestroy {
       event,
       translucent: true,
       showBackdrop: false,
+      cssClass: 'blockwalk-filters-popover',
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<ServiceResult>();
