@@ -58,7 +58,9 @@ test.describe('the online canvassing road', () => {
     await expect(page).toHaveURL(/#\/WalklistPage/);
     await expect(page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Oak Hills North' })).toBeVisible();
     await page.locator('page-walklist ion-button.search-button').click();
-    await page.locator('page-walklist ion-searchbar input').fill('mill');
+    // The opened search bar takes the focus, so typing at once goes into it.
+    await expect(page.locator('page-walklist ion-searchbar input')).toBeFocused();
+    await page.keyboard.type('mill');
     await expect(page.locator('page-walklist ion-card.walklist-card')).toHaveCount(1);
     await expect(page.locator('page-walklist ion-card.walklist-card .highlight')).toHaveText(/mill/i);
   });

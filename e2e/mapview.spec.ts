@@ -167,6 +167,18 @@ test.describe('the live map view', () => {
     await footer.locator('ion-button.directions-toggle').click();
     await expect(footer.locator('.direction-item')).toHaveCount(2);
     await expect(footer.locator('.direction-icon.turn-right, .direction-icon.turn-left')).toHaveCount(1);
+    // Each step reads "distance in duration", and its manoeuvre draws a turned arrow.
+    await expect(footer.locator('.direction-footer')).toHaveText([/^\d+(\.\d)? k?m in \d+ min$/, /^\d+(\.\d)? k?m in \d+ min$/]);
+    const drawn = await footer.locator('.direction-icon.turn-right, .direction-icon.turn-left').evaluate((icon) => {
+      const style = getComputedStyle(icon);
+      const box = icon.getBoundingClientRect();
+      return { width: box.width, height: box.height, mask: style.maskImage || style.webkitMaskImage, colour: style.backgroundColor, transform: style.transform };
+    });
+    expect(drawn.width).toBeGreaterThanOrEqual(16);
+    expect(drawn.height).toBeGreaterThanOrEqual(16);
+    expect(drawn.mask).toContain('url(');
+    expect(drawn.colour).not.toBe('rgba(0, 0, 0, 0)');
+    expect(drawn.transform).not.toBe('none');
     await footer.locator('ion-button.clear-directions').click();
     await expect(footer).toBeHidden();
 
@@ -197,6 +209,32 @@ test.describe('the live map view', () => {
     await modal.locator('ion-button.directions-button').click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Could not calculate route' })).toBeVisible();
     await expect(mapView(page).locator('ion-footer.directions-footer')).toBeHidden();
+  });
+
+  test('shown three times without the vendor’s network, the map leaves at most one copy of the vendor’s script, with no unset option in its address', async ({ page }) => {
+    const tries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('maps.googleapis.com/maps/api/js')) tries.push(r.url());
+    });
+    const scripts = page.locator('script[src*="maps.googleapis.com/maps/api/js"]');
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openMillStreet(page);
+    for (let showing = 2; showing <= 3; showing++) {
+      await mapView(page).locator('ion-button.actions-button').click();
+      await mapView(page).locator('ion-button.list-view-button').click();
+      await expect(page).toHaveURL(/#\/WalklistListviewPage/);
+      await page.locator('page-walklist-listview:not(.ion-page-hidden) ion-button.map-view-button').click();
+      await expect(page).toHaveURL(/#\/WalklistMapviewPage/);
+      await expect(pin(page, '1')).toBeAttached();
+      expect(await scripts.count()).toBeLessThanOrEqual(1);
+    }
+    // The vendor was tried, and a failed copy gave way to the next try.
+    expect(tries.length).toBeGreaterThanOrEqual(2);
+    for (const address of [...tries, ...(await scripts.evaluateAll((all) => all.map((s) => (s as HTMLScriptElement).src)))]) {
+      expect(new URL(address).searchParams.get('key')).toBeTruthy();
+      expect(address).not.toContain('undefined');
+    }
   });
 
   test('team positions follow the profile: a member moves, another walklist is ignored, a map shown again still listens', async ({ page }) => {

@@ -205,6 +205,24 @@ test.describe('the paper walk', () => {
     expect(await pushes(api)).toHaveLength(2);
   });
 
+  test('a double tap opens one sheet: one disposition is pushed, and nothing is left open over the scanner', async ({ page }) => {
+    await openPaperWalk(page);
+    await chooseSheet(page, sheetOf('310400002', '31040001'));
+    await expect(reader(page).locator('.voter-name')).toHaveText('Marco Reyes');
+    const topSheet = (text: string) => page.locator('ion-action-sheet').last().locator('button').filter({ hasText: text });
+    await row(page, '9101-q04').dblclick();
+    await topSheet('Cancel').click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await reader(page).locator('ion-button.reader-other-actions').dblclick();
+    await topSheet('Not Home').click();
+    await alertButton(page, 'Yes').click();
+    await expect(toast(page, 'Disposition saved successfully')).toBeVisible();
+    await expect(page).toHaveURL(/#\/PaperWalkPage/);
+    await expect(page.locator('ion-action-sheet, ion-alert')).toHaveCount(0);
+    expect((await pushes(api)).map((p) => p.body['action_slug'])).toEqual(['not_home']);
+  });
+
   test('a sheet whose ids would leave their path is refused without a request; an empty code and a missing camera leave the scanner idle', async ({ page }) => {
     await openPaperWalk(page);
     const sent: string[] = [];

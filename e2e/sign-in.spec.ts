@@ -37,6 +37,31 @@ test.describe('signing in and staying signed in', () => {
     await expect(page.locator('#campaign-name-header').first()).toContainText('Lakeshore Neighbours Alliance');
   });
 
+  test('the campaign chooser draws each matching row whole, highlight included, from the first search on', async ({ page }) => {
+    await openApp(page);
+    await page.locator('ion-input.username input').fill('volunteer');
+    await page.locator('ion-button.campaign-button').click();
+    const search = page.locator('page-campaign-select-popup ion-searchbar input');
+    const rows = page.locator('page-campaign-select-popup ion-item.campaign');
+    await expect(rows).toHaveCount(2);
+    // A pasted word, and a single typed letter, are both a first search of a fresh chooser.
+    for (const [typed, shown] of [
+      ['river', ['Riverside County Volunteers']],
+      ['l', ['Riverside County Volunteers', 'Lakeshore Neighbours Alliance']],
+    ] as const) {
+      await search.fill('');
+      await page.locator('page-campaign-select-popup ion-button.cancel').click();
+      await page.locator('ion-button.campaign-button').click();
+      if (typed.length === 1) await search.pressSequentially(typed);
+      else await search.fill(typed);
+      await expect(rows).toHaveCount(shown.length);
+      for (const [i, name] of shown.entries()) {
+        await expect(rows.nth(i)).toHaveText(name);
+        await expect(rows.nth(i).locator('.highlight').first()).toBeVisible();
+      }
+    }
+  });
+
   test('a reload on a signed-in screen comes back to that screen, and back from it leads home', async ({ page }) => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');

@@ -185,5 +185,17 @@ test.describe('voter search', () => {
     expect(state.added_voters.map((v: { body: unknown }) => v.body)).toEqual([
       { voter_name: 'Rosa Diaz', voter_address: '5 Elm Street', voter_state: 'CA', voter_zip: '92501', voter_city: 'Riverside', voter_type: 'Voter' },
     ]);
+
+    // The form is empty after a success, so another "Add" stores no second copy; a double tap sends once.
+    for (let i = 0; i < 5; i++) await expect(form.locator('ion-input input').nth(i)).toHaveValue('');
+    await form.locator('ion-button.add-button').click();
+    await expect(toast(page, 'Voter name is Requred').last()).toBeVisible();
+    for (const [label, value] of [['Name', 'Ken Ito'], ['Address', '7 Elm Street'], ['City', 'Riverside'], ['State', 'CA'], ['Zip', '92501']]) {
+      await form.locator('ion-input').filter({ hasText: label }).locator('input').fill(value);
+    }
+    await form.locator('ion-button.add-button').dblclick();
+    await expect(form.locator('ion-input input').first()).toHaveValue('');
+    const added = (await (await api.get('/__dev/state')).json()).data.added_voters.map((v: { body: { voter_name: string } }) => v.body.voter_name);
+    expect(added).toEqual(['Rosa Diaz', 'Ken Ito']);
   });
 });

@@ -3,15 +3,12 @@ import { MenuItem } from './menu-item';
 
 const ICONS = 'assets/icon/menu/';
 
-/**
- * The app's destinations. Screens that are not part of the app yet stay listed but disabled, so
- * the grid keeps its shape as they arrive.
- */
+/** The app's destinations, each screen built and enabled; `enabled` false would show an item that cannot be tapped. */
 const ITEMS: readonly Readonly<MenuItem>[] = [
   { component: 'HomePage', title: 'Home', image: `${ICONS}home.svg`, enabled: true, modalOrder: 1 },
   { component: 'WalklistPage', title: 'Walklists', image: `${ICONS}walklist.svg`, enabled: true, modalOrder: 2 },
   { component: 'phonebank', title: 'Phone Bank', image: `${ICONS}phonebank.svg`, enabled: true, modalOrder: 3 },
-  { component: 'VoterSearchPage', title: 'Voter Search', image: `${ICONS}search.svg`, enabled: false, modalOrder: 4 },
+  { component: 'VoterSearchPage', title: 'Voter Search', image: `${ICONS}search.svg`, enabled: true, modalOrder: 4 },
   { component: 'PaperWalkPage', title: 'Paper Walk', image: `${ICONS}paper_walk.svg`, enabled: true, modalOrder: 5 },
   { component: 'DataPage', title: 'Data', image: `${ICONS}data.svg`, enabled: true, modalOrder: 6 },
   { component: 'messenger', title: 'Chat', image: `${ICONS}chat.svg`, enabled: true, modalOrder: 7 },
@@ -24,9 +21,9 @@ const ITEMS: readonly Readonly<MenuItem>[] = [
     modalOrder: 9,
     requireAdmin: true,
   },
-  { component: 'ProfilePage', title: 'Profile', image: `${ICONS}profile.svg`, enabled: false, modalOrder: 10 },
-  { component: 'DebugPage', title: 'Extras', image: `${ICONS}extras.svg`, enabled: false, modalOrder: 11 },
-  { component: 'ReportBugPage', title: 'Support', image: `${ICONS}faq.svg`, enabled: false, modalOrder: 12 },
+  { component: 'ProfilePage', title: 'Profile', image: `${ICONS}profile.svg`, enabled: true, modalOrder: 10 },
+  { component: 'DebugPage', title: 'Extras', image: `${ICONS}extras.svg`, enabled: true, modalOrder: 11 },
+  { component: 'ReportBugPage', title: 'Support', image: `${ICONS}faq.svg`, enabled: true, modalOrder: 12 },
   { component: 'LogoutPage', title: 'Sign out', image: `${ICONS}logout.svg`, enabled: true, modalOrder: 13 },
 ];
 

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { Injectable } from '@angular/core';
 import { GoogleMap, LatLngBounds, MapType } from '@capacitor/google-maps';
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import { importVendorMapsLibrary, installVendorMapsLoader } from './vendor-maps-script';
 import { joinUrl, orOrigin } from './url';
 import { environment } from '../environments/environment';
 import { GoogleMapOfflineProvider } from './google-map-offline-provider';
@@ -15,8 +15,6 @@ import { StandInMap } from './stand-in-map';
 export const VENDOR_MAP_WAIT_MS = 6000;
 
 let mapCount = 0;
-/** On a device the plugin loads no web library: the directions service's options are ours to set, once. */
-let nativeOptionsSet = false;
 let routesLibrary: Promise<google.maps.RoutesLibrary> | null = null;
 
 function point(value: google.maps.LatLng | google.maps.LatLngLiteral): LatLng {
@@ -35,11 +33,12 @@ class VendorLiveMap implements LiveMap {
 
   private constructor(
     private readonly map: GoogleMap,
-    private readonly native: boolean,
     private readonly apiKey: string,
   ) {}
 
   static async create(element: HTMLElement, apiKey: string, options: LiveMapOptions, native: boolean): Promise<VendorLiveMap> {
+    // In a browser the plugin loads the web library through whatever importLibrary it finds: ours.
+    if (!native) installVendorMapsLoader({ key: apiKey });
     const map = await GoogleMap.create({
       id: `dv-map-${++mapCount}`,
       element,
@@ -53,7 +52,7 @@ class VendorLiveMap implements LiveMap {
         clickableIcons: options.preferences.clickableIcons,
       },
     });
-    const live = new VendorLiveMap(map, native, apiKey);
+    const live = new VendorLiveMap(map, apiKey);
     // Events are attached as the map is made, so camera moves are always known.
     await map.setOnCameraMoveStartedListener(() => live.moveStarts.forEach((h) => h())).catch(() => undefined);
     await map
@@ -124,13 +123,9 @@ class VendorLiveMap implements LiveMap {
     return this.map.removePolylines([id]);
   }
 
-  /** Loads the web library's directions service once per app run. */
+  /** Loads the web library's directions service once per app run (on a device, the web library itself too). */
   async prepareDirections(): Promise<void> {
-    if (this.native && !nativeOptionsSet) {
-      nativeOptionsSet = true;
-      setOptions({ key: this.apiKey });
-    }
-    routesLibrary ??= importLibrary('routes');
+    routesLibrary ??= importVendorMapsLibrary<google.maps.RoutesLibrary>({ key: this.apiKey }, 'routes');
     const routes = await routesLibrary.catch((e) => {
       routesLibrary = null;
       throw e;

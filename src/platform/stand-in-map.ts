@@ -48,6 +48,27 @@ interface Pin {
   element: HTMLButtonElement;
 }
 
+/** A route as the directions web service answers it: distances and durations are {text, value}. */
+interface ServiceRoute {
+  overview_path?: LatLng[];
+  legs?: { steps?: { maneuver?: string; instructions?: string; distance?: { text?: string }; duration?: { text?: string } }[] }[];
+}
+
+/** The service's route in the shape the vendor's library path gives too: steps carry the texts. */
+function drivingRoute(route: ServiceRoute): DrivingRoute {
+  return {
+    overview_path: (route.overview_path ?? []).map((p) => ({ lat: p.lat, lng: p.lng })),
+    legs: (route.legs ?? []).map((leg) => ({
+      steps: (leg.steps ?? []).map((step) => ({
+        maneuver: step.maneuver ?? '',
+        instructions: step.instructions ?? '',
+        distance: step.distance?.text ?? '',
+        duration: step.duration?.text ?? '',
+      })),
+    })),
+  };
+}
+
 /**
  * The map used in a browser when the vendor's library cannot load: the pins are buttons laid over
  * a plain Web Mercator grid, each named by its label. It pans by dragging, zooms by its buttons,
@@ -201,9 +222,9 @@ export class StandInMap implements LiveMap {
       mode: 'driving',
     });
     const response = await fetch(`${this.directionsUrl}?${query}`);
-    const body = (await response.json().catch(() => null)) as { status?: string; routes?: DrivingRoute[] } | null;
+    const body = (await response.json().catch(() => null)) as { status?: string; routes?: ServiceRoute[] } | null;
     if (!response.ok || body?.status !== 'OK' || !Array.isArray(body.routes)) throw new Error(body?.status ?? 'NO_ROUTE');
-    return body.routes;
+    return body.routes.map(drivingRoute);
   }
 
   async destroy(): Promise<void> {

@@ -47,7 +47,7 @@ describe('CampaignSelectPopupPage', () => {
     return fixture;
   }
 
-  const labels = (el: HTMLElement) => [...el.querySelectorAll('ion-label')].map((l) => l.innerHTML);
+  const labels = (el: HTMLElement) => [...el.querySelectorAll('ion-label .campaign-name')].map((l) => l.innerHTML);
 
   it('asks for the user name campaigns under the loader, then lists every record in list and key order', () => {
     const fixture = create();

@@ -146,6 +146,22 @@ describe('MenuPage', () => {
       expect(modal.dismiss).toHaveBeenCalledWith({ page: expect.objectContaining({ component: 'A' }) });
     });
 
+    it('an item listed with enabled false cannot be tapped, also when its route is registered', () => {
+      registered.add('Later');
+      items = [item('A', 1), item('Later', 2, { enabled: false })];
+      const fixture = create();
+      fixture.detectChanges();
+      const later: HTMLButtonElement = fixture.nativeElement.querySelectorAll('button.menu-item')[1];
+      expect([fixture.componentInstance.menuItems[0][1].enabled, later.disabled]).toEqual([false, true]);
+      fixture.componentInstance.replacePage(fixture.componentInstance.menuItems[0][1]);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('the app’s menu lists every screen of the route table as enabled', () => {
+      const listed = TestBed.inject(MenuService).getMenuItemsforView();
+      expect(listed.filter((i) => registered.has(String(i.component)) && !i.enabled).map((i) => i.title)).toEqual([]);
+    });
+
     it('a screen item can be tapped exactly while its route is registered; sign-out always', () => {
       const enabled = () => {
         const page = create().componentInstance;

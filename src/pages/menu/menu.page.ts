@@ -61,9 +61,10 @@ export class MenuPage implements OnInit {
     this.menuItems = grid;
   }
 
-  /** A screen item can be chosen once its screen is in the route table; the others as listed. */
+  /** An item can be chosen as listed; a screen item, besides, only while its screen is in the route table. */
   private isOpenable(item: MenuItem): boolean {
-    if (typeof item.component !== 'string' || item.component === LOGOUT_COMPONENT || item.role === 'modal') return item.enabled;
+    if (!item.enabled) return false;
+    if (typeof item.component !== 'string' || item.component === LOGOUT_COMPONENT || item.role === 'modal') return true;
     return this.routes.isRegistered(item.component);
   }
 

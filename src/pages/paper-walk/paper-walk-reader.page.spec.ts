@@ -18,14 +18,14 @@ import { SurveyPortalComponent } from './survey-portal.component';
 interface Button {
   text: string;
   role?: string;
-  handler?: () => void;
+  data?: unknown;
 }
 
 const options = (...labels: string[]) => JSON.stringify(labels.map((option) => ({ option, tag: option.toLowerCase() })));
 
 describe('PaperWalkReaderPage and its question modal', () => {
   let service: PaperWalkService;
-  let sheets: Array<{ header?: string; buttons: Button[] }>;
+  let sheets: Array<{ header?: string; buttons: Button[]; choose: (text: string) => void; dismissed: boolean }>;
   let alertAnswers: string[];
   let modals: Array<{ qid: unknown; dismiss: (data?: unknown) => void }>;
   let posted: unknown[];
@@ -59,7 +59,22 @@ describe('PaperWalkReaderPage and its question modal', () => {
         },
         {
           provide: ActionSheetController,
-          useValue: { create: async (o: { header?: string; buttons: Button[] }) => (sheets.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: { header?: string; buttons: Button[] }) => {
+              let close!: (detail: { data?: unknown; role?: string }) => void;
+              const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (close = resolve));
+              const sheet = {
+                ...o,
+                dismissed: false,
+                choose: (text: string) => {
+                  const button = o.buttons.find((b) => b.text === text)!;
+                  close({ data: button.data, role: button.role });
+                },
+              };
+              sheets.push(sheet);
+              return { present: async () => undefined, onDidDismiss: () => closed, dismiss: async () => ((sheet.dismissed = true), close({ role: 'backdrop' }), true) };
+            },
+          },
         },
         {
           provide: AlertController,
@@ -119,13 +134,16 @@ describe('PaperWalkReaderPage and its question modal', () => {
     // No letter matched: the answers are replaced by none, yet the sheet counts as worked on.
     expect([page.showsOtherActions, service.getQuestion('q1')!.answers, modals.map((m) => m.qid)]).toEqual([false, [], ['q1']]);
     expect(uploads.requests[0]).toMatchObject({ fileName: 'ocr_scan_5002_101.jpg', headers: { Authorization: 'Bearer T0K' } });
+    modals[0].dismiss();
+    await settle();
 
     service.markAnswers('q2', ['0']);
     alertAnswers.push('confirm');
     await page.removeAnswer('q2');
     expect([page.showsOtherActions, shown]).toEqual([true, ['Answer cleared']]);
 
-    await page.showQuestion(page.questions[0]);
+    void page.showQuestion(page.questions[0]);
+    await settle();
     expect(sheets.at(-1)!.buttons.map((b) => b.text)).toEqual(['Scan the paper', 'Enter manually', 'Cancel']);
   });
 
@@ -173,6 +191,43 @@ describe('PaperWalkReaderPage and its question modal', () => {
     await Promise.all([first, second]);
     expect(posted).toHaveLength(1);
     expect(shown).toEqual(['success Data saved successfully']);
+  });
+
+  it('a double tap opens one sheet, and one chosen disposition is pushed once', async () => {
+    const page = open();
+    const taps = [page.customDisposition(), page.customDisposition(), page.showQuestion(page.questions[0])];
+    await settle();
+    expect(sheets.map((s) => s.header)).toEqual(['Choose a disposition']);
+    alertAnswers.push('confirm');
+    sheets[0].choose('Not Home');
+    await settle();
+    pushReplies.next({ status: true });
+    pushReplies.complete();
+    await Promise.all(taps);
+    expect(posted).toEqual([expect.objectContaining({ action_slug: 'not_home' })]);
+    expect(shown).toEqual(['success Disposition saved successfully']);
+
+    // The row's sheet opens again once the first has gone, and opens its choice after it.
+    const row = page.showQuestion(page.questions[0]);
+    await settle();
+    sheets[1].choose('Enter manually');
+    await settle();
+    expect(modals.map((m) => m.qid)).toEqual(['q1']);
+    modals[0].dismiss();
+    await row;
+  });
+
+  it('a sheet left open by a page that is gone is closed and does nothing', async () => {
+    const page = open();
+    const tap = page.customDisposition();
+    await settle();
+    alertAnswers.push('confirm');
+    // Chosen as the page goes: the choice arrives after it has gone.
+    sheets[0].choose('Refused Survey');
+    page.ngOnDestroy();
+    await tap;
+    await page.customDisposition();
+    expect([sheets.length, sheets[0].dismissed, posted]).toEqual([1, true, []]);
   });
 
   it('a refused OCR reply shows its message and keeps the answers', async () => {

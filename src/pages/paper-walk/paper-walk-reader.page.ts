@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import { ActionSheetController, AlertController, ModalController, NavController } from '@ionic/angular/lazy';
 import { LoaderHelper } from '../../core/loader-helper';
 import { ShowMessageService } from '../../core/show-message.service';
@@ -17,6 +17,15 @@ export const DISPOSITION_SAVE_FAILED = 'Could not svae the disposition, please t
 
 type Qid = string | number;
 
+/** A sheet, alert or modal as the page shows it. */
+interface Overlay {
+  present(): Promise<void>;
+  dismiss?(): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+type QuestionChoice = 'scan' | 'manual' | 'clear';
+
 /** The answers of one printed walk sheet, from photos of its marks or by hand, sent as one knock. */
 @Component({
   selector: 'app-paper-walk-reader',
@@ -24,7 +33,7 @@ type Qid = string | number;
   styleUrls: ['./paper-walk-reader.page.scss'],
   standalone: false,
 })
-export class PaperWalkReaderPage implements OnInit {
+export class PaperWalkReaderPage implements OnInit, OnDestroy {
   readonly walk_name = 'Sample walk list';
   questions: PaperWalkQuestion[] = [];
   hasAtleastOneAnswered = false;
@@ -33,6 +42,11 @@ export class PaperWalkReaderPage implements OnInit {
   voterName = '';
   /** A push (survey or disposition) is under way: further taps are ignored until it ends. */
   private pushing = false;
+  /** A sheet, alert or modal is being made or on show: the page shows one at a time. */
+  private showing = false;
+  private overlay: Overlay | null = null;
+  /** The page has been left: an overlay still open from it does nothing. */
+  private gone = false;
 
   constructor(
     private readonly paperWalk: PaperWalkService,
@@ -54,22 +68,29 @@ export class PaperWalkReaderPage implements OnInit {
     this.readQuestions();
   }
 
+  ngOnDestroy(): void {
+    this.gone = true;
+    void this.overlay?.dismiss?.().catch(() => undefined);
+  }
+
   /** "Other actions" shows while nothing has been answered. */
   get showsOtherActions(): boolean {
     return this.questions.length === 0 || !this.hasAtleastOneAnswered;
   }
 
   async showQuestion(question: PaperWalkQuestion): Promise<void> {
-    const buttons: Array<{ text: string; icon: string; role?: string; handler?: () => void }> = [
-      { text: 'Scan the paper', icon: 'scan', handler: () => void this.launchOCR(question.qid) },
-      { text: 'Enter manually', icon: 'receipt', handler: () => void this.launchManual(question.qid) },
+    const buttons: Array<{ text: string; icon: string; role?: string; data?: QuestionChoice }> = [
+      { text: 'Scan the paper', icon: 'scan', data: 'scan' },
+      { text: 'Enter manually', icon: 'receipt', data: 'manual' },
     ];
-    if (question.answers.length > 0) {
-      buttons.push({ text: 'Clear answer', icon: 'remove', role: 'destructive', handler: () => void this.removeAnswer(question.qid) });
-    }
+    if (question.answers.length > 0) buttons.push({ text: 'Clear answer', icon: 'remove', role: 'destructive', data: 'clear' });
     buttons.push({ text: 'Cancel', icon: 'close', role: 'cancel' });
-    const sheet = await this.actionSheetCtrl.create({ header: 'Choose your method for filling the answers', buttons });
-    await sheet.present();
+    const closed = await this.showOne(() => this.actionSheetCtrl.create({ header: 'Choose your method for filling the answers', buttons }));
+    // The choice is acted on once the sheet has gone, so that what it opens is the only overlay.
+    const choice = closed?.data as QuestionChoice | undefined;
+    if (choice === 'scan') await this.launchOCR(question.qid);
+    else if (choice === 'manual') await this.launchManual(question.qid);
+    else if (choice === 'clear') await this.removeAnswer(question.qid);
   }
 
   async launchOCR(qid: Qid): Promise<void> {
@@ -101,13 +122,14 @@ export class PaperWalkReaderPage implements OnInit {
   }
 
   async launchManual(qid: Qid): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: SurveyPortalComponent,
-      componentProps: { qid },
-      cssClass: 'modal-page-class',
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ answered?: boolean }>();
+    const closed = await this.showOne(() =>
+      this.modalCtrl.create({
+        component: SurveyPortalComponent,
+        componentProps: { qid },
+        cssClass: 'modal-page-class',
+      }),
+    );
+    const data = closed?.data as { answered?: boolean } | undefined;
     if (data?.answered) {
       this.hasAtleastOneAnswered = true;
       this.readQuestions();
@@ -142,10 +164,10 @@ export class PaperWalkReaderPage implements OnInit {
     const buttons = TargetActionOutcome.dispositionSheet().map((entry) => ({
       text: entry.label,
       role: entry.role,
-      handler: entry.outcome ? () => void this.confirmDisposition(new TargetAction(entry.outcome!.id, entry.outcome!.slug, entry.outcome!.text)) : undefined,
+      data: entry.outcome ? new TargetAction(entry.outcome.id, entry.outcome.slug, entry.outcome.text) : undefined,
     }));
-    const sheet = await this.actionSheetCtrl.create({ header: TargetActionOutcome.DISPOSITION_HEADER, buttons });
-    await sheet.present();
+    const closed = await this.showOne(() => this.actionSheetCtrl.create({ header: TargetActionOutcome.DISPOSITION_HEADER, buttons }));
+    if (closed?.data instanceof TargetAction) await this.confirmDisposition(closed.data);
   }
 
   private async confirmDisposition(action: TargetAction): Promise<void> {
@@ -179,18 +201,38 @@ export class PaperWalkReaderPage implements OnInit {
     this.questions = this.paperWalk.getQuestions();
   }
 
-  /** An alert with "No" and "Yes"; true for "Yes". */
+  /** An alert with "No" and "Yes"; true for "Yes" (false when another overlay is on show). */
   private async confirm(header: string, message: string): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
-      header,
-      message,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    const closed = await this.showOne(() =>
+      this.alertCtrl.create({
+        header,
+        message,
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', role: 'confirm' },
+        ],
+      }),
+    );
+    return closed?.role === 'confirm';
+  }
+
+  /**
+   * Shows the overlay and gives what it was dismissed with; null, showing nothing, while another
+   * is on show (a double tap), and null for one dismissed after the page was left.
+   */
+  private async showOne(create: () => Promise<Overlay>): Promise<{ data?: unknown; role?: string } | null> {
+    if (this.showing || this.gone) return null;
+    this.showing = true;
+    try {
+      const overlay = await create();
+      if (this.gone) return null;
+      this.overlay = overlay;
+      await overlay.present();
+      const closed = await overlay.onDidDismiss();
+      return this.gone ? null : closed;
+    } finally {
+      this.overlay = null;
+      this.showing = false;
+    }
   }
 }

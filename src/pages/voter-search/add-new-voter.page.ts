@@ -52,8 +52,10 @@ export class AddNewVoterPage extends MapSpotPage {
       this.messages.showError(missing[1]);
       return;
     }
-    // A refused voter keeps the fields as typed.
+    // A refused voter keeps the fields as typed; a stored one empties them, as its own route,
+    // which the page goes back to, is the page already shown and draws nothing new.
     if (await this.submit(() => this.service.addnewVoter(request), VOTER_ADDED)) {
+      this.voter_name = this.voter_address = this.voter_city = this.voter_state = this.voter_zip = '';
       await this.navCtrl.navigateBack('/AddNewVoter', { state: { locationdata: { latitude: this.latitude, longitude: this.longitude } } }).catch(() => false);
     }
   }

@@ -45,22 +45,27 @@ export abstract class MapSpotPage {
     if (!this.spot) void this.navCtrl.navigateRoot('/WalklistPage').catch(() => false);
   }
 
-  /** Sends under the overlay, which always goes; true when the server took it. */
+  /**
+   * Sends under the overlay, which always goes; true when the server took it. A tap is refused
+   * until the whole step has ended, so that the caller can empty its form before the next one.
+   */
   protected async submit(send: () => Promise<ServiceResult>, done: string): Promise<boolean> {
     if (this.sending) return false;
     this.sending = true;
-    await this.loader.presentLoading({ message: HOLD_ON }).catch(() => undefined);
     try {
-      await send();
-    } catch (failure) {
+      await this.loader.presentLoading({ message: HOLD_ON }).catch(() => undefined);
+      try {
+        await send();
+      } catch (failure) {
+        await this.loader.destroyLoading().catch(() => undefined);
+        this.messages.showError(ServiceResult.isServiceResult(failure) ? failure.getMessage() : NOT_TAKEN);
+        return false;
+      }
       await this.loader.destroyLoading().catch(() => undefined);
-      this.messages.showError(ServiceResult.isServiceResult(failure) ? failure.getMessage() : NOT_TAKEN);
-      return false;
+      this.messages.showMessage(done);
+      return true;
     } finally {
       this.sending = false;
     }
-    await this.loader.destroyLoading().catch(() => undefined);
-    this.messages.showMessage(done);
-    return true;
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { ApiError } from '../../core/api/api-error';
@@ -230,6 +230,22 @@ export class WalklistPage implements OnDestroy {
 
   toggleSearchBar(): void {
     this.searchToggled = !this.searchToggled;
+  }
+
+  /**
+   * A search bar that has just been opened takes the focus, so typing goes straight into it: once
+   * it is in the page and drawn, as before that it has no field to focus.
+   */
+  @ViewChild('walklistSearch', { read: ElementRef })
+  set searchBar(bar: ElementRef<HTMLIonSearchbarElement> | undefined) {
+    const element = bar?.nativeElement;
+    if (!element) return;
+    setTimeout(() => {
+      if (!element.isConnected) return;
+      void Promise.resolve(element.componentOnReady?.())
+        .then(() => element.setFocus())
+        .catch(() => undefined);
+    });
   }
 
   forceChangeState(value: boolean): void {
