@@ -191,6 +191,29 @@ test.describe('the phone bank', () => {
     await expect(page.locator(`${visible} .list-empty`)).toContainText('Call list is empty');
   });
 
+  test('a second bridged call during a connected power call is rejected and changes nothing on screen', async ({ page }) => {
+    await api.post('/__dev/phonebank/assign', { data: { list_id: '4103', username: 'volunteer', only: true } });
+    // The batch's second voter keeps ringing, so the server can offer that call later.
+    await api.post('/__dev/phonebank/script', { data: { item_id: '410302', outcome: 'hold' } });
+    await openPhonebank(page);
+    await expect(status(page)).toHaveText('Idle');
+    await padButton(page, 'ready').click();
+    await expect(status(page)).toHaveText('Connected');
+    const cards = page.locator(`${visible} ion-card.household-slide`);
+    await expect(cards.first()).toContainText('Ruth Delgado');
+
+    expect((await api.post('/__dev/phonebank/call', { data: { item_id: '410302', action: 'offer', username: 'volunteer' } })).ok()).toBe(true);
+    await expect.poll(async () => (await centre(api)).calls.find((c: any) => c.itemId === '410302')?.status).toBe('rejected');
+    await page.waitForTimeout(300);
+    await expect(status(page)).toHaveText('Connected');
+    await expect(cards.first()).toContainText('Ruth Delgado');
+    expect((await centre(api)).calls.find((c: any) => c.itemId === '410301')).toMatchObject({ ended: false, status: 'connected' });
+
+    await padButton(page, 'hangup').click();
+    await expect(status(page)).toHaveText('Call ended');
+    await expect.poll(async () => (await clockRecords(api)).filter((r) => r.record.msg === 'Hangup').map((r) => r.record.vid)).toEqual(['v-43-1']);
+  });
+
   test('signing out on the page leaves no channel subscription and no caller connection', async ({ page }) => {
     await openPhonebank(page);
     await expect.poll(async () => (await centre(api)).subscriptions).toContain('private-voice-101-5002');

@@ -125,6 +125,8 @@ export class PhonebankPage implements OnInit, OnDestroy {
   private padMode = '';
   /** A dial made or a bridged call accepted whose end is still to be recorded. */
   private placedCall = false;
+  /** The bridged call being taken, until it ends. */
+  private takenCall: VoiceCall | null = null;
   private surveyPreparing = false;
   private secondaryWindow = false;
   private boundListId = '';
@@ -413,8 +415,9 @@ export class PhonebankPage implements OnInit, OnDestroy {
     this.callView.mode(mode);
   }
 
+  /** Waiting for a call: "connected" is a call already taken, not a wait. */
   private get padDialling(): boolean {
-    return this.padMode !== '' && this.padMode !== 'hangup';
+    return this.padMode === 'dialing' || this.padMode === 'dialing_pd';
   }
 
   async onReady(): Promise<void> {
@@ -867,11 +870,14 @@ export class PhonebankPage implements OnInit, OnDestroy {
   }
 
   private onIncoming(call: VoiceCall): void {
-    // Only a caller who asked for a call gets one: the microphone never opens unasked.
-    if (!this.padDialling || !this.dStore) {
+    // Only a caller who asked for a call gets one: the microphone never opens unasked. One taken
+    // call at a time, or its outcome would be recorded for the other voter.
+    if (!this.padDialling || !this.dStore || this.takenCall) {
       call.reject();
       return;
     }
+    this.takenCall = call;
+    for (const end of ['cancel', 'disconnect', 'error', 'reject']) call.on(end, () => this.takenCall === call && (this.takenCall = null));
     this.clearWait();
     const store = this.dStore;
     const callId = call.customParameters.get('call');
