@@ -214,6 +214,21 @@ test.describe('the phone bank', () => {
     await expect.poll(async () => (await clockRecords(api)).filter((r) => r.record.msg === 'Hangup').map((r) => r.record.vid)).toEqual(['v-43-1']);
   });
 
+  test('the "Phone configuration" button shows both its icons whole at 390 px', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPhonebank(page);
+    const button = page.locator(`${visible} ion-button.settings-button`);
+    const icons = button.locator('ion-icon');
+    await expect(icons).toHaveCount(2);
+    const inside = await button.boundingBox();
+    for (const box of [await icons.nth(0).boundingBox(), await icons.nth(1).boundingBox()]) {
+      expect(box!.width).toBeGreaterThanOrEqual(16);
+      expect(box!.height).toBeGreaterThanOrEqual(16);
+      expect(box!.x).toBeGreaterThanOrEqual(inside!.x);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(inside!.x + inside!.width);
+    }
+  });
+
   test('signing out on the page leaves no channel subscription and no caller connection', async ({ page }) => {
     await openPhonebank(page);
     await expect.poll(async () => (await centre(api)).subscriptions).toContain('private-voice-101-5002');
