@@ -230,6 +230,8 @@ test.describe('the phone bank', () => {
   });
 
   test('signing out on the page leaves no channel subscription and no caller connection', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     await openPhonebank(page);
     await expect.poll(async () => (await centre(api)).subscriptions).toContain('private-voice-101-5002');
     await expect.poll(async () => (await centre(api)).callers.find((c: any) => c.user_id === '5002')?.connected).toBe(true);
@@ -239,5 +241,8 @@ test.describe('the phone bank', () => {
     await expect.poll(async () => (await centre(api)).subscriptions).toEqual([]);
     await expect.poll(async () => (await centre(api)).pusher_connections).toBe(0);
     await expect.poll(async () => (await centre(api)).callers.find((c: any) => c.user_id === '5002')?.connected).toBe(false);
+    // Each socket is closed once, with nothing sent on it after.
+    await page.waitForTimeout(500);
+    expect(logged.filter((t) => /WebSocket is already in CLOSING or CLOSED state/.test(t))).toEqual([]);
   });
 });

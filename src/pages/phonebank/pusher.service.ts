@@ -37,14 +37,15 @@ export class PusherService {
     this.client?.unsubscribe(channelName);
   }
 
-  /** Leaves every channel and closes the connection; the next subscription opens a new one. */
+  /**
+   * Closes the connection, which leaves every channel with it; the next subscription opens a new
+   * one. No unsubscribe goes first: the client sends it a moment later, on a socket closed by then.
+   */
   disconnect(): void {
     const client = this.client;
     this.client = null;
-    if (!client) return;
-    for (const name of this.subscribed) client.unsubscribe(name);
     this.subscribed.clear();
-    client.disconnect();
+    client?.disconnect();
   }
 
   private connection(): PubSubClient {
