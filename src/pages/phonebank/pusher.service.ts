@@ -37,15 +37,14 @@ export class PusherService {
     this.client?.unsubscribe(channelName);
   }
 
-  /**
-   * Closes the connection, which leaves every channel with it; the next subscription opens a new
-   * one. No unsubscribe goes first: the client sends it a moment later, on a socket closed by then.
-   */
+  /** Leaves every channel and closes the connection; the next subscription opens a new one. */
   disconnect(): void {
     const client = this.client;
     this.client = null;
+    if (!client) return;
+    for (const name of this.subscribed) client.unsubscribe(name);
     this.subscribed.clear();
-    client?.disconnect();
+    client.disconnect();
   }
 
   private connection(): PubSubClient {
