@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { devServer, openApp, resetServer, signIn, toast } from './support';
 
@@ -34,6 +35,39 @@ async function callAnswered(page: Page): Promise<void> {
   await expect(status(page)).toHaveText('Ringing');
   await expect(status(page)).toHaveText('In call');
   await expect(padButton(page, 'dnd')).toBeVisible();
+}
+
+/**
+ * The vendor's real voice client in place of the development server's stand-in: its bundle is
+ * loaded before the app, and the chunk of the stand-in hands out the vendor's `Device` instead.
+ * Nothing off the machine answers.
+ */
+async function withRealVoiceClient(page: Page): Promise<{ devices: () => Promise<number>; made: () => Promise<{ options: unknown; errors: number[] }[]> }> {
+  await page.addInitScript({ content: readFileSync('node_modules/@twilio/voice-sdk/dist/twilio.min.js', 'utf8') });
+  await page.addInitScript(() => {
+    const w = window as any;
+    const Real = w.Twilio.Device;
+    w.__voiceDevices = [];
+    w.Twilio.Device = class extends Real {
+      constructor(token: string, options?: unknown) {
+        super(token, options);
+        w.__voiceDevices.push({ options, errors: [] });
+        this.on('error', (e: { code?: number }) => w.__voiceDevices[w.__voiceDevices.length - 1].errors.push(e?.code ?? 0));
+      }
+    };
+  });
+  const local = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  await page.route((url) => !local(url), (route) => route.abort());
+  await page.routeWebSocket((url) => !local(url), (ws) => ws.close());
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    if (!text.includes('/dev-voice')) return route.fulfill({ response, body: text });
+    const swapped = text.replace(/return\{Device:[\w$]+\([\w$]+\)\}/, 'return{Device:window.Twilio.Device}');
+    expect(swapped).not.toBe(text);
+    await route.fulfill({ response, body: swapped });
+  });
+  return { devices: () => page.evaluate(() => (window as any).__voiceDevices.length), made: () => page.evaluate(() => (window as any).__voiceDevices) };
 }
 
 test.describe('the phone bank', () => {
@@ -227,6 +261,25 @@ test.describe('the phone bank', () => {
       expect(box!.x).toBeGreaterThanOrEqual(inside!.x);
       expect(box!.x + box!.width).toBeLessThanOrEqual(inside!.x + inside!.width);
     }
+  });
+
+  test('the vendor\'s real voice client takes our device and options; an unreachable vendor leaves the pad on hang-up with no message', async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(e.message));
+    const real = await withRealVoiceClient(page);
+    await openPhonebank(page);
+    await expect(status(page)).toHaveText('Idle');
+    await padButton(page, 'ready').click();
+    await expect.poll(real.devices).toBe(1);
+    const [made] = await real.made();
+    expect(made.options).toEqual({ codecPreferences: ['opus', 'pcmu'], logLevel: 'silent', sounds: { disconnect: 'assets/sounds/silence.wav' } });
+    // The device's own errors: the vendor's signalling cannot be reached.
+    await expect.poll(async () => (await real.made())[0].errors.length).toBeGreaterThan(0);
+    await expect(status(page)).toHaveText('');
+    await expect(padButton(page, 'ready')).toBeEnabled();
+    await expect(padButton(page, 'hangup')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(failures).toEqual([]);
   });
 
   test('signing out on the page leaves no channel subscription and no caller connection', async ({ page }) => {

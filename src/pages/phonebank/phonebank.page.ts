@@ -180,6 +180,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
     if (this.platform.is('android')) void this.askPermissions();
     const run = <T>(fn: (v: T) => void) => (v: T) => this.zone.run(() => fn(v));
     this.subscriptions.add(this.events.ready$.subscribe(run(() => this.onDeviceReady())));
+    this.subscriptions.add(this.events.error$.subscribe(run(() => this.onDeviceError())));
     this.subscriptions.add(this.events.incoming$.subscribe(run((call: VoiceCall) => this.onIncoming(call))));
     this.subscriptions.add(this.events.connect$.subscribe(run(() => this.onDeviceConnect())));
     this.subscriptions.add(this.events.disconnect$.subscribe(run(() => this.onDeviceDisconnect())));
@@ -483,6 +484,17 @@ export class PhonebankPage implements OnInit, OnDestroy {
     if (!this.dialPending) return;
     this.dialPending = false;
     this.dialNow();
+  }
+
+  /**
+   * A device that fails before it is ready fails the Ready waiting for it, as a device that could
+   * not be had does; its other errors change nothing.
+   */
+  private onDeviceError(): void {
+    if (!this.dialPending) return;
+    this.dialPending = false;
+    this.status = '';
+    this.pad('hangup');
   }
 
   private dialNow(): void {
