@@ -1,11 +1,8 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
-import { AlertController, ModalController, NavController } from '@ionic/angular/lazy';
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import { NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.service';
-import { LoaderHelper } from '../../core/loader-helper';
 import { ProfileService } from '../../core/profile.service';
-import { ShowMessageService } from '../../core/show-message.service';
-import { UserSessionService } from '../../core/user-session.service';
 import { environment } from '../../environments/environment';
 import { AndroidPermissions, MODIFY_AUDIO_SETTINGS, RECORD_AUDIO } from '../../platform/android-permissions';
 import { AudioRoute } from '../../platform/audio-route';
@@ -35,8 +32,8 @@ import { PhonebankClockRecords } from './phonebank-clock-records';
 import { PhonebankService } from './phonebank.service';
 import { idText, ListQueueEvent, PhonebankListItem, PhonebankVoter, POWER_DIALLER_MODE } from './phonebank-types';
 import { PhonelistService } from './phonelist.service';
+import { CallingScreen } from './call-kit/calling-screen';
 import { UserChannel } from './pusher.service';
-import { VoterModalPage } from './voter-modal.page';
 
 /** Events of the list channel that end a call. */
 const ENDING = new Set(['completed', 'failed', 'rejected', 'busy', 'voicemailed', 'no-answer']);
@@ -97,12 +94,11 @@ function capitalised(text: string): string {
   standalone: false,
   providers: [TwilioService, TwilioEvents, AudioService, CallViewService],
 })
-export class PhonebankPage implements OnInit, OnDestroy {
+export class PhonebankPage extends CallingScreen implements OnInit, OnDestroy {
   status: string = STATUS.idle;
   list_empty = false;
   show_timer = true;
   timer_text = '00:00';
-  households: PhonebankVoter[] = [];
   dStore: DialStore | null = null;
   clock_in_out = false;
   powerDialer = false;
@@ -127,7 +123,6 @@ export class PhonebankPage implements OnInit, OnDestroy {
   private placedCall = false;
   /** The bridged call being taken, until it ends. */
   private takenCall: VoiceCall | null = null;
-  private surveyPreparing = false;
   private secondaryWindow = false;
   private boundListId = '';
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -143,13 +138,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
   private readonly queueHandler = (event: ListQueueEvent) => this.zone.run(() => this.onQueue(event));
 
   constructor(
-    private readonly zone: NgZone,
     private readonly navCtrl: NavController,
-    private readonly alertCtrl: AlertController,
-    private readonly modalCtrl: ModalController,
-    private readonly loader: LoaderHelper,
-    private readonly messages: ShowMessageService,
-    private readonly session: UserSessionService,
     private readonly clock: ServiceClockInOutService,
     private readonly profile: ProfileService,
     private readonly storage: KeyValueStorage,
@@ -169,7 +158,9 @@ export class PhonebankPage implements OnInit, OnDestroy {
     private readonly formPull: FormPullService,
     private readonly surveys: PhonebankSurveyRepository,
     private readonly outcomeRecords: PhonebankClockRecords,
-  ) {}
+  ) {
+    super();
+  }
 
   ngOnInit(): void {
     try {
@@ -687,17 +678,8 @@ export class PhonebankPage implements OnInit, OnDestroy {
     return this.households[0] ?? null;
   }
 
-  async onSurvey(): Promise<void> {
-    if (this.surveyPreparing) return;
-    this.surveyPreparing = true;
-    try {
-      await this.prepareSurvey();
-    } finally {
-      this.surveyPreparing = false;
-    }
-  }
 
-  private async prepareSurvey(): Promise<void> {
+  protected async prepareSurvey(): Promise<void> {
     const store = this.dStore!;
     const voter = this.selectedVoter();
     if (!voter) {
@@ -756,23 +738,6 @@ export class PhonebankPage implements OnInit, OnDestroy {
     }
     await this.loader.destroyLoading();
     return loaded;
-  }
-
-  // ----- household -----
-
-  async openVoter(voter: PhonebankVoter): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: VoterModalPage, componentProps: { voter } });
-    await modal.present();
-  }
-
-  slideMoved(event: Event): void {
-    const box = event.target as HTMLElement;
-    this.slideIndex = box.clientWidth ? Math.round(box.scrollLeft / box.clientWidth) : 0;
-  }
-
-  showSlide(index: number): void {
-    this.slideIndex = index;
-    document.querySelectorAll('app-phonebank .household-slide')[index]?.scrollIntoView({ behavior: 'smooth', inline: 'start', block: 'nearest' });
   }
 
   // ----- timer -----
