@@ -46,11 +46,15 @@ export class Phonebank1Page extends VolunteerLegScreen implements OnInit {
   isIOS = false;
   voterData: PhonebankListItem | null = null;
   voter: PhonebankVoter | null = null;
+  /** The voter's call, and on iOS the call the server placed to the volunteer's own phone. */
   call_id = '';
   call_id_vol = '';
   voter_in_call = false;
+  /** The status a call's end shows. */
   msg = CALL_ENDED;
+  /** Ready closes the voter on screen before it loads the next. */
   isNext = false;
+  /** Away on the leader board or the survey: coming back keeps the call. */
   isLeaderBoard = false;
   isSurvey = false;
   hold_music = false;
