@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { UserRecord } from './state';
+import type { UserRecord } from './users';
 
 export interface ProfilePreferences {
   privacy: { discoverable: boolean; team_discoverable: boolean };

@@ -7,41 +7,15 @@ import { TextingBook } from './texting/texting-book';
 import { ChatBook } from './chat/chat-book';
 import { CHAT_SEED } from './fixtures/chat-seed';
 import { hashPassword, PasswordHash, verifyPassword } from './passwords';
+import type { AccessLevels, SeedMember, SeedMembership, SeedUser, UserRecord } from './users';
 import { WalklistBook, type SeedWalklist, type Viewer } from './walklist-book';
+
+export type { AccessLevels, SeedMember, SeedMembership, SeedUser, UserRecord };
 
 export interface SeedCampaign {
   _id: string;
   name: string;
 }
-
-/** What a member may use in the campaign. */
-export interface AccessLevels {
-  walklist: boolean;
-  phonebank: boolean;
-  p2p: boolean;
-  reports: boolean;
-}
-
-export interface SeedMembership {
-  campaign_id: string;
-  admin: boolean;
-  access_levels: AccessLevels;
-}
-
-export interface SeedUser {
-  _id: string;
-  username: string;
-  /** Seed fixtures only: hashed on load, never kept in memory as text. */
-  password: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone?: string;
-  campaigns: SeedMembership[];
-}
-
-/** A campaign member who holds no sign-in (no user name, no password): listed, assignable, never signed in. */
-export type SeedMember = Omit<SeedUser, 'username' | 'password'>;
 
 export interface SeedTeam {
   _id: string;
@@ -140,7 +114,6 @@ export interface OcrUpload {
 }
 
 /** `passwordHash` is null for a member without a sign-in: no password ever matches. */
-export type UserRecord = Omit<SeedUser, 'password'> & { passwordHash: PasswordHash | null };
 /** A campaign member's latest position, as the team position requests and events give it. */
 export interface MemberLocation {
   campaign_id: string;

@@ -1,53 +1,6 @@
-import { addressId, generateAddresses, voterId } from './seed-generator';
+import { addressId, generateAddresses, voterId, type AddressGeneration, type SeedAddress, type SeedVoter, type VoterProfileEntry } from './seed-generator';
 
-export interface VoterProfileEntry {
-  name: string;
-  type: string;
-  value: string | number;
-}
-
-/** A voter as the detail reply carries it (`age` and `gender` are "NA" when unknown). */
-export interface SeedVoter {
-  id: string;
-  firstname: string;
-  lastname: string;
-  age: number | 'NA';
-  gender: string;
-  survey_status: number;
-  profile: VoterProfileEntry[] | null;
-  form_id: string;
-  inactive: boolean;
-  target_voter: boolean;
-}
-
-/** An address as the detail reply carries it; `leg` is its place in the walking order. */
-export interface SeedAddress {
-  aid: string;
-  adr: string;
-  lat: number | null;
-  lng: number | null;
-  survey_status: number;
-  leg: number;
-  deleted: boolean;
-  inactive: boolean;
-  pin_color: number[];
-  v: SeedVoter[];
-}
-
-/** How the addresses of a seed walklist are generated (deterministic for a given `seed`). */
-export interface AddressGeneration {
-  addresses: number;
-  voters: number;
-  seed: number;
-  center: [number, number];
-  /** Degrees of latitude and longitude the streets are scattered over. */
-  spread?: number;
-  town?: string;
-  houses_per_street?: number;
-  without_coordinates?: number;
-  /** Form id given to about one voter in ten instead of the walklist's form. */
-  alt_form_id?: string;
-}
+export type { AddressGeneration, SeedAddress, SeedVoter, VoterProfileEntry };
 
 export interface SeedWalklist {
   _id: string;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { APIRequestContext, expect, Page, test } from '@playwright/test';
 import { devServer, openApp, resetServer, signIn, toast } from './support';
 
@@ -34,6 +35,39 @@ async function callAnswered(page: Page): Promise<void> {
   await expect(status(page)).toHaveText('Ringing');
   await expect(status(page)).toHaveText('In call');
   await expect(padButton(page, 'dnd')).toBeVisible();
+}
+
+/**
+ * The vendor's real voice client in place of the development server's stand-in: its bundle is
+ * loaded before the app, and the chunk of the stand-in hands out the vendor's `Device` instead.
+ * Nothing off the machine answers.
+ */
+async function withRealVoiceClient(page: Page): Promise<{ devices: () => Promise<number>; made: () => Promise<{ options: unknown; errors: number[] }[]> }> {
+  await page.addInitScript({ content: readFileSync('node_modules/@twilio/voice-sdk/dist/twilio.min.js', 'utf8') });
+  await page.addInitScript(() => {
+    const w = window as any;
+    const Real = w.Twilio.Device;
+    w.__voiceDevices = [];
+    w.Twilio.Device = class extends Real {
+      constructor(token: string, options?: unknown) {
+        super(token, options);
+        w.__voiceDevices.push({ options, errors: [] });
+        this.on('error', (e: { code?: number }) => w.__voiceDevices[w.__voiceDevices.length - 1].errors.push(e?.code ?? 0));
+      }
+    };
+  });
+  const local = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  await page.route((url) => !local(url), (route) => route.abort());
+  await page.routeWebSocket((url) => !local(url), (ws) => ws.close());
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    if (!text.includes('/dev-voice')) return route.fulfill({ response, body: text });
+    const swapped = text.replace(/return\{Device:[\w$]+\([\w$]+\)\}/, 'return{Device:window.Twilio.Device}');
+    expect(swapped).not.toBe(text);
+    await route.fulfill({ response, body: swapped });
+  });
+  return { devices: () => page.evaluate(() => (window as any).__voiceDevices.length), made: () => page.evaluate(() => (window as any).__voiceDevices) };
 }
 
 test.describe('the phone bank', () => {
@@ -191,7 +225,66 @@ test.describe('the phone bank', () => {
     await expect(page.locator(`${visible} .list-empty`)).toContainText('Call list is empty');
   });
 
+  test('a second bridged call during a connected power call is rejected and changes nothing on screen', async ({ page }) => {
+    await api.post('/__dev/phonebank/assign', { data: { list_id: '4103', username: 'volunteer', only: true } });
+    // The batch's second voter keeps ringing, so the server can offer that call later.
+    await api.post('/__dev/phonebank/script', { data: { item_id: '410302', outcome: 'hold' } });
+    await openPhonebank(page);
+    await expect(status(page)).toHaveText('Idle');
+    await padButton(page, 'ready').click();
+    await expect(status(page)).toHaveText('Connected');
+    const cards = page.locator(`${visible} ion-card.household-slide`);
+    await expect(cards.first()).toContainText('Ruth Delgado');
+
+    expect((await api.post('/__dev/phonebank/call', { data: { item_id: '410302', action: 'offer', username: 'volunteer' } })).ok()).toBe(true);
+    await expect.poll(async () => (await centre(api)).calls.find((c: any) => c.itemId === '410302')?.status).toBe('rejected');
+    await page.waitForTimeout(300);
+    await expect(status(page)).toHaveText('Connected');
+    await expect(cards.first()).toContainText('Ruth Delgado');
+    expect((await centre(api)).calls.find((c: any) => c.itemId === '410301')).toMatchObject({ ended: false, status: 'connected' });
+
+    await padButton(page, 'hangup').click();
+    await expect(status(page)).toHaveText('Call ended');
+    await expect.poll(async () => (await clockRecords(api)).filter((r) => r.record.msg === 'Hangup').map((r) => r.record.vid)).toEqual(['v-43-1']);
+  });
+
+  test('the "Phone configuration" button shows both its icons whole at 390 px', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPhonebank(page);
+    const button = page.locator(`${visible} ion-button.settings-button`);
+    const icons = button.locator('ion-icon');
+    await expect(icons).toHaveCount(2);
+    const inside = await button.boundingBox();
+    for (const box of [await icons.nth(0).boundingBox(), await icons.nth(1).boundingBox()]) {
+      expect(box!.width).toBeGreaterThanOrEqual(16);
+      expect(box!.height).toBeGreaterThanOrEqual(16);
+      expect(box!.x).toBeGreaterThanOrEqual(inside!.x);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(inside!.x + inside!.width);
+    }
+  });
+
+  test('the vendor\'s real voice client takes our device and options; an unreachable vendor leaves the pad on hang-up with no message', async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(e.message));
+    const real = await withRealVoiceClient(page);
+    await openPhonebank(page);
+    await expect(status(page)).toHaveText('Idle');
+    await padButton(page, 'ready').click();
+    await expect.poll(real.devices).toBe(1);
+    const [made] = await real.made();
+    expect(made.options).toEqual({ codecPreferences: ['opus', 'pcmu'], logLevel: 'silent', sounds: { disconnect: 'assets/sounds/silence.wav' } });
+    // The device's own errors: the vendor's signalling cannot be reached.
+    await expect.poll(async () => (await real.made())[0].errors.length).toBeGreaterThan(0);
+    await expect(status(page)).toHaveText('');
+    await expect(padButton(page, 'ready')).toBeEnabled();
+    await expect(padButton(page, 'hangup')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(failures).toEqual([]);
+  });
+
   test('signing out on the page leaves no channel subscription and no caller connection', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     await openPhonebank(page);
     await expect.poll(async () => (await centre(api)).subscriptions).toContain('private-voice-101-5002');
     await expect.poll(async () => (await centre(api)).callers.find((c: any) => c.user_id === '5002')?.connected).toBe(true);
@@ -201,5 +294,8 @@ test.describe('the phone bank', () => {
     await expect.poll(async () => (await centre(api)).subscriptions).toEqual([]);
     await expect.poll(async () => (await centre(api)).pusher_connections).toBe(0);
     await expect.poll(async () => (await centre(api)).callers.find((c: any) => c.user_id === '5002')?.connected).toBe(false);
+    // Each socket is closed once, with nothing sent on it after.
+    await page.waitForTimeout(500);
+    expect(logged.filter((t) => /WebSocket is already in CLOSING or CLOSED state/.test(t))).toEqual([]);
   });
 });

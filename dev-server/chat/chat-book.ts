@@ -1,4 +1,3 @@
-import type { ChatSeedMessage } from '../fixtures/chat-seed';
 
 export interface ChatPerson {
   id: string;
@@ -35,6 +34,15 @@ export interface ChatRef {
   kind: ChatKind;
   /** The team's or the other user's id; "0" for the global chat. */
   id: string;
+}
+
+/** One message of the chat seed; `at` in milliseconds. */
+export interface ChatSeedMessage {
+  campaign_id: string;
+  from: string;
+  to: ChatRef;
+  message: string;
+  at: number;
 }
 
 /** Whom the book asks about the campaign: names, members, teams. */

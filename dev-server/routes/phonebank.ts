@@ -175,11 +175,20 @@ export function phonebankRoutes(state: DevState, centre: CallCentre, pusher: Pus
       });
 
       dev.post('/__dev/phonebank/call', async (request, reply) => {
-        const { sid, action } = bodyOf(request.body);
+        const { sid, action, item_id, username } = bodyOf(request.body);
         const live = [...centre.calls.values()].filter((c) => !c.ended);
-        const call = typeof sid === 'string' ? centre.calls.get(sid) : live[live.length - 1];
-        if (!call || call.ended || (action !== 'answer' && action !== 'hangup')) return bad(reply, 'a live call (sid, or the latest) and action answer or hangup expected');
-        if (action === 'answer') centre.answer(call);
+        const call = typeof sid === 'string' ? centre.calls.get(sid) : typeof item_id === 'string' ? live.find((c) => c.itemId === item_id) : live[live.length - 1];
+        if (!call || call.ended || (action !== 'answer' && action !== 'hangup' && action !== 'offer')) {
+          return bad(reply, 'a live call (sid, item_id, or the latest) and action answer, hangup or offer expected');
+        }
+        if (action === 'offer') {
+          // A bridged call offered to a caller's voice client, whatever their presence says.
+          const user = typeof username === 'string' ? state.findUserByName(username) : undefined;
+          if (!user) return bad(reply, 'offer: the username of the caller expected');
+          const params = { call: call.sid, item_id: call.itemId };
+          if (!centre.wires.voice(user._id, 'call:incoming', { sid: call.sid, params })) return reply.code(409).send({ status: false, msg: 'The caller has no voice client' });
+          call.bridgedTo = user._id;
+        } else if (action === 'answer') centre.answer(call);
         else centre.end(call, 'completed');
         return { status: true, data: call };
       });

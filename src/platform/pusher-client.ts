@@ -81,15 +81,22 @@ export class DeferredClient implements PubSubClient {
     this.run((client) => client.unsubscribe(channelName));
   }
 
+  /**
+   * The vendor's client sends each message on a timer: the close waits one turn too, so the
+   * unsubscribes asked just before it go out first rather than onto a closed socket.
+   */
   disconnect(): void {
     this.closed = true;
     this.waiting = [];
-    this.real?.disconnect();
+    const real = this.real;
+    this.real = null;
+    if (real) setTimeout(() => real.disconnect(), 0);
   }
 
   private run(call: (client: Pusher) => void): void {
+    if (this.closed) return;
     if (this.real) call(this.real);
-    else if (!this.closed) this.waiting.push(call);
+    else this.waiting.push(call);
   }
 }
 

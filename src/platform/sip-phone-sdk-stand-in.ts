@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { SocketFactory } from './socket-factory';
-import type { SipCallOptions, SipSdkCall, SipSdkModule, SipSdkSession, SipSessionOptions } from './sip-phone-sdk';
+import type { SipCallOptions, SipSdkCall, SipSdkModule, SipSdkSession, SipSessionOptions } from './sip-phone-sdk.types';
 import { Emitter } from './voice-sdk-stand-in';
 
 export const SESSION_STATUS = {

@@ -1,4 +1,4 @@
-import type { SipCallOptions, SipSdkCall, SipSdkModule, SipSdkSession, SipSessionOptions } from './sip-phone-sdk';
+import type { SipCallOptions, SipSdkCall, SipSdkModule, SipSdkSession, SipSessionOptions } from './sip-phone-sdk.types';
 import { SipPhoneSdk } from './sip-phone-sdk';
 import { CALL_STATUS, SESSION_STATUS } from './sip-phone-sdk-stand-in';
 import { Emitter } from './voice-sdk-stand-in';

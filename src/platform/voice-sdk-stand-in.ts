@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { orOrigin } from './url';
 import { SocketFactory } from './socket-factory';
-import type { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk';
+import type { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk.types';
 
 /** The development server's voice namespace. */
 export const DEV_VOICE_NAMESPACE = '/dev-voice';

@@ -1,4 +1,4 @@
-import type { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk';
+import type { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk.types';
 import { VoiceSdk } from './voice-sdk';
 import { Emitter } from './voice-sdk-stand-in';
 

@@ -2,44 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { PlatformInfo } from './platform-info';
 import { SocketFactory } from './socket-factory';
 import { standInVoiceSdk } from './voice-sdk-stand-in';
+import type { VoiceCodecName, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk.types';
 
-type Handler = (...args: any[]) => void;
+export type { VoiceCall, VoiceDevice, VoiceDeviceConstructor, VoiceDeviceOptions, VoiceSdkModule } from './voice-sdk.types';
 
-/** What the app uses of a call of the voice client (dialled or incoming). */
-export interface VoiceCall {
-  /** Values the server attached to an incoming call ("call", "item_id"). */
-  readonly customParameters: Map<string, string>;
-  on(event: string, handler: Handler): unknown;
-  off(event: string, handler: Handler): unknown;
-  accept(): void;
-  reject(): void;
-  disconnect(): void;
-}
-
-export interface VoiceDeviceOptions {
-  codecPreferences?: string[];
-  logLevel?: string | number;
-  sounds?: Record<string, string>;
-}
-
-/** What the app uses of the voice client's device. */
-export interface VoiceDevice {
-  readonly calls: VoiceCall[];
-  readonly audio: { setAudioConstraints(constraints: MediaTrackConstraints): Promise<void> } | null;
-  on(event: string, handler: Handler): unknown;
-  off(event: string, handler: Handler): unknown;
-  register(): Promise<void>;
-  updateToken(token: string): void;
-  connect(options: { params: Record<string, string> }): Promise<VoiceCall>;
-  disconnectAll(): void;
-  destroy(): void;
-}
-
-export type VoiceDeviceConstructor = new (token: string, options?: VoiceDeviceOptions) => VoiceDevice;
-
-/** The voice client module: its `Device`. */
-export interface VoiceSdkModule {
-  Device: VoiceDeviceConstructor;
+/** The vendor's codecs, in order of preference, named as its enum's values. */
+export function voiceCodecs(...names: VoiceCodecName[]): NonNullable<VoiceDeviceOptions['codecPreferences']> {
+  return names as NonNullable<VoiceDeviceOptions['codecPreferences']>;
 }
 
 /** Hands out the voice client module. */
@@ -66,7 +35,8 @@ export class VendorVoiceSdk extends VoiceSdk {
 
   load(): Promise<VoiceSdkModule> {
     this.loaded ??= this.platform.isDeviceContainer()
-      ? import('@twilio/voice-sdk').then((sdk) => sdk as unknown as VoiceSdkModule)
+      ? // The return type is the check that the installed client still has what the app uses.
+        import('@twilio/voice-sdk').then((sdk): VoiceSdkModule => sdk)
       : // The stand-in speaks Socket.IO, whose client loads apart from the start-up bundle.
         this.sockets.ready().then(() => standInVoiceSdk(this.sockets));
     return this.loaded;

@@ -243,6 +243,11 @@ export class HomePage implements OnInit, OnDestroy {
     if (width > 0) this.activeSlide = Math.round(container.scrollLeft / width);
   }
 
+  /** The pager's dot names: the sections' titles. */
+  pagerLabels(): string[] {
+    return this.page_data.map((section) => this.title(section.header));
+  }
+
   goToSlide(index: number, container: HTMLElement): void {
     this.activeSlide = index;
     const left = index * container.clientWidth;

@@ -4,12 +4,13 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { MenuButtonComponent } from './menu-button.component';
 import { MenuPage } from './menu.page';
+import { SlidePagerComponent } from './slide-pager.component';
 import { TemplateHeaderComponent } from './template-header.component';
 
-/** The page chrome shared by the screens (menu button, menu popup, campaign header). */
+/** The page chrome shared by the screens (menu button, menu popup, campaign header, slide pager). */
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule],
-  declarations: [MenuButtonComponent, MenuPage, TemplateHeaderComponent],
-  exports: [MenuButtonComponent, MenuPage, TemplateHeaderComponent],
+  declarations: [MenuButtonComponent, MenuPage, TemplateHeaderComponent, SlidePagerComponent],
+  exports: [MenuButtonComponent, MenuPage, TemplateHeaderComponent, SlidePagerComponent],
 })
 export class ComponentsModule {}

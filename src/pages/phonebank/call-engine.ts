@@ -8,7 +8,7 @@ import { environment } from '../../environments/environment';
 import { AudioPlayerFactory, LoopingSound } from '../../platform/audio-player';
 import { PubSubChannel } from '../../platform/pusher-client';
 import { SocketFactory } from '../../platform/socket-factory';
-import { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdk } from '../../platform/voice-sdk';
+import { VoiceCall, VoiceDevice, VoiceDeviceOptions, VoiceSdk, voiceCodecs } from '../../platform/voice-sdk';
 import { PhonebankAppService } from './phonebank-app.service';
 import { VoiceToken } from './phonebank-types';
 import { PhonelistService } from './phonelist.service';
@@ -121,7 +121,7 @@ export class TwilioDevice {
   }
 
   static defaults(): VoiceDeviceOptions {
-    return { codecPreferences: ['opus', 'pcmu'], logLevel: 'silent', sounds: { disconnect: environment.silentSoundUrl } };
+    return { codecPreferences: voiceCodecs('opus', 'pcmu'), logLevel: 'silent', sounds: { disconnect: environment.silentSoundUrl } };
   }
 
   token_update(token: string): void {

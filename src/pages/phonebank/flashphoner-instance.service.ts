@@ -52,6 +52,17 @@ function statusOf(event: unknown): string {
  * server, one outgoing call at a time, and the client's statuses as one stream. The account's
  * password goes only to the client's session; it is never logged, stored or put in an error.
  */
+/** The client draws a call's media into both displays and needs each: one the page lacks is made, hidden. */
+function mediaDisplay(id: string): HTMLElement {
+  const held = document.getElementById(id);
+  if (held) return held;
+  const made = document.createElement('div');
+  made.id = id;
+  made.hidden = true;
+  document.body.appendChild(made);
+  return made;
+}
+
 @Injectable({ providedIn: 'root' })
 export class FlashphonerInstanceService {
   readonly status = new EventEmitter<SipStatus>();
@@ -128,8 +139,8 @@ export class FlashphonerInstanceService {
       mediaProvider: request.mediaProvider,
       receiveAudio: true,
       receiveVideo: false,
-      localVideoDisplay: document.getElementById('localMediaElement'),
-      remoteVideoDisplay: document.getElementById('remoteMediaElement'),
+      localVideoDisplay: mediaDisplay('localMediaElement'),
+      remoteVideoDisplay: mediaDisplay('remoteMediaElement'),
       custom: request.inviteParameters,
     });
     const { CALL_STATUS } = this.client!.constants;

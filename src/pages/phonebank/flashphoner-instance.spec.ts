@@ -92,6 +92,29 @@ describe('FlashphonerInstanceService', () => {
     expect(sip.hasAccount()).toBe(false);
   });
 
+  it('hands the client both media displays the call needs: the page\'s own, else one made hidden', async () => {
+    for (const id of ['localMediaElement', 'remoteMediaElement']) document.getElementById(id)?.remove();
+    const remote = document.body.appendChild(document.createElement('audio'));
+    remote.id = 'remoteMediaElement';
+    try {
+      sip.configure({ account: ACCOUNT });
+      await sip.connect();
+      sdk.sessions[0].play('REGISTERED');
+      sip.make_call(new SipCallRequest('+15550142001'));
+      sip.make_call(new SipCallRequest('+15550142002'));
+      const [first, second] = sdk.sessions[0].calls.map((c) => c.options);
+      expect(first.remoteVideoDisplay).toBe(remote);
+      expect(first.localVideoDisplay).toBeInstanceOf(HTMLElement);
+      expect(first.localVideoDisplay?.id).toBe('localMediaElement');
+      expect(first.localVideoDisplay?.hidden).toBe(true);
+      expect(second.localVideoDisplay).toBe(first.localVideoDisplay);
+      expect(document.querySelectorAll('#localMediaElement')).toHaveLength(1);
+    } finally {
+      remote.remove();
+      document.getElementById('localMediaElement')?.remove();
+    }
+  });
+
   it('makes the callee only for a domain', () => {
     const request = new SipCallRequest('+15550142001');
     request.makeCallee('');

@@ -7,11 +7,11 @@ import { TargetActionPageModule } from '../target-action/target-action.module';
 import { PhoneCallerPage } from './phone-caller.page';
 import { PhoneDialerModalModule } from './phone-dialer-modal.module';
 import { PhonelistService } from './phonelist.service';
-import { PhonebankVoterModalModule } from './voter-modal.module';
+import { CallKitModule } from './call-kit/call-kit.module';
 
 /** The page has a phone-list client of its own. */
 @NgModule({
-  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, PhonebankVoterModalModule, PhoneDialerModalModule, RouterModule.forChild([{ path: '', component: PhoneCallerPage }])],
+  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, CallKitModule, PhoneDialerModalModule, RouterModule.forChild([{ path: '', component: PhoneCallerPage }])],
   declarations: [PhoneCallerPage],
   providers: [PhonelistService],
 })

@@ -1,10 +1,5 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular/lazy';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { LoaderHelper } from '../../core/loader-helper';
-import { ProfileService } from '../../core/profile.service';
-import { ShowMessageService } from '../../core/show-message.service';
-import { UserSessionService } from '../../core/user-session.service';
 import { environment } from '../../environments/environment';
 import { AudioRoute } from '../../platform/audio-route';
 import { KeyValueStorage } from '../../platform/key-value-storage';
@@ -19,10 +14,9 @@ import { PhonebankService } from './phonebank.service';
 import { ActiveCall } from './phonebank-state';
 import { CallMode, idText, PhonebankListItem, PhonebankVoter, PowerDialCall, textOf } from './phonebank-types';
 import { PhonelistService } from './phonelist.service';
+import { VolunteerLegScreen } from './call-kit/calling-screen';
 import { UserChannel } from './pusher.service';
 import { prepareCallSurvey } from './survey-preparation';
-import { askVolunteerNumber, INVALID_NUMBER, volunteerNumber } from './volunteer-number';
-import { VoterModalPage } from './voter-modal.page';
 
 export const CALL_MODE_KEY = 'callMode';
 export const QUEUE_COMPLETE = 'Power Dialer queue complete, press Call to continue';
@@ -63,17 +57,15 @@ const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
   styles: ['.caller-buttons { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px; }'],
   standalone: false,
 })
-export class PhoneCallerPage implements OnInit, OnDestroy {
+export class PhoneCallerPage extends VolunteerLegScreen implements OnInit, OnDestroy {
   voip: boolean;
   sip_status = 'Idle';
   listName = '';
   listId = '';
   formId = '';
-  households: PhonebankVoter[] = [];
   index = 0;
   target_no = '';
   county_code = '1';
-  volunteer_no = '';
   call_button_active = false;
   list_empty = false;
   isRegistered = false;
@@ -85,11 +77,9 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
   _confCallId = '';
   _callServicesInit = false;
   _callMode: string = CallMode.DEFAULT;
-  in_call = false;
   voter_fetching = false;
   _preventLeaveListener = false;
   _audioCh = 'speaker';
-  showSlides = false;
   callFlags: CallFlags = { callInProgress: false, callCompleted: false, surveyInProgress: false, surveyed: false, timer: null };
   timer = { netTime: 0, minutes: 0, seconds: 0 };
   _queue: PowerDialCall[] = [];
@@ -102,18 +92,9 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
   private channel: PubSubChannel | null = null;
   private handlers: [string, ChannelHandler][] = [];
   private callServicesStarting = false;
-  private surveyPreparing = false;
-  private prompting = false;
   private powerEnding = false;
 
   constructor(
-    private readonly zone: NgZone,
-    private readonly alertCtrl: AlertController,
-    private readonly modalCtrl: ModalController,
-    private readonly loader: LoaderHelper,
-    private readonly messages: ShowMessageService,
-    private readonly session: UserSessionService,
-    private readonly profile: ProfileService,
     private readonly storage: KeyValueStorage,
     private readonly platform: PlatformInfo,
     private readonly audioRoute: AudioRoute,
@@ -125,6 +106,7 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
     private readonly formPull: FormPullService,
     private readonly surveys: PhonebankSurveyRepository,
   ) {
+    super();
     this.voip = this.phonebank.voipSupported();
     this.ios = this.platform.is('ios');
   }
@@ -138,7 +120,7 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
     this.subscriptions.add(this.phonebank.getCallMode.subscribe((mode) => this.modeChanged(mode)));
     this.subscriptions.add(this.phonebank.getQueue.subscribe((queue) => (this._queue = queue ?? [])));
     this.subscriptions.add(this.phonebank.audioCh.subscribe((route) => (this._audioCh = route)));
-    setTimeout(() => (this.showSlides = true), 0);
+    this.revealSlides();
   }
 
   ngOnDestroy(): void {
@@ -307,32 +289,12 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
 
   // ----- own number (call-me) -----
 
-  async numberPrompt(): Promise<void> {
-    if (this.prompting) return;
-    this.prompting = true;
-    try {
-      if (!this.volunteer_no) {
-        const details = await this.profile.getProfileDetails().catch(() => null);
-        if (!this.volunteer_no && details?.phone) this.volunteer_no = details.phone;
-      }
-      await askVolunteerNumber(this.alertCtrl, this.volunteer_no, () => void (this.volunteer_no = ''), (input) => this.confirmNumber(input));
-    } finally {
-      this.prompting = false;
-    }
+  protected override beforeNumberPrompt(): Promise<void> {
+    return this.ownNumberFromProfile();
   }
 
-  /** False keeps the prompt open. */
-  confirmNumber(input: unknown): boolean {
-    const number = volunteerNumber(input);
-    if (!number) {
-      this.messages.showError(INVALID_NUMBER);
-      this.volunteer_no = '';
-      return false;
-    }
-    this.volunteer_no = number;
+  protected override numberTaken(): void {
     void this.startCallServices();
-    void this.profile.updatePhone(number);
-    return true;
   }
 
   // ----- voters -----
@@ -628,17 +590,8 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
     return this.households[this.index] ?? this.households[0] ?? null;
   }
 
-  async onSurvey(): Promise<void> {
-    if (this.surveyPreparing) return;
-    this.surveyPreparing = true;
-    try {
-      await this.prepareSurvey();
-    } finally {
-      this.surveyPreparing = false;
-    }
-  }
 
-  private async prepareSurvey(): Promise<void> {
+  protected async prepareSurvey(): Promise<void> {
     if (this.callFlags.surveyed) {
       this.messages.showError('Survey already performed');
       return;
@@ -686,7 +639,7 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
     await modal.present();
   }
 
-  // ----- timer, modals, household -----
+  // ----- timer, modals -----
 
   private startTimer(): void {
     this.phonebank.isCalling(true);
@@ -717,21 +670,6 @@ export class PhoneCallerPage implements OnInit, OnDestroy {
     } catch {
       // the page stays as it is
     }
-  }
-
-  async openVoter(voter: PhonebankVoter): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: VoterModalPage, componentProps: { voter } });
-    await modal.present();
-  }
-
-  slideMoved(event: Event): void {
-    const box = event.target as HTMLElement;
-    this.index = box.clientWidth ? Math.round(box.scrollLeft / box.clientWidth) : 0;
-  }
-
-  showSlide(index: number): void {
-    this.index = index;
-    document.querySelectorAll('page-phone-caller .household-slide')[index]?.scrollIntoView({ behavior: 'smooth', inline: 'start', block: 'nearest' });
   }
 
   private notice(text: string): void {

@@ -8,10 +8,10 @@ import { CallerSocket } from './call-engine';
 import { PhoneButtonsComponent } from './phone-buttons.component';
 import { PhoneModalComponent } from './phone-modal.component';
 import { PhonebankPage } from './phonebank.page';
-import { PhonebankVoterModalModule } from './voter-modal.module';
+import { CallKitModule } from './call-kit/call-kit.module';
 
 @NgModule({
-  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, PhonebankVoterModalModule, RouterModule.forChild([{ path: '', component: PhonebankPage }])],
+  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, CallKitModule, RouterModule.forChild([{ path: '', component: PhonebankPage }])],
   declarations: [PhonebankPage, PhoneButtonsComponent, PhoneModalComponent],
   providers: [CallerSocket],
 })

@@ -114,6 +114,30 @@ describe('PhonebankPage call handling', () => {
     expect(modes[modes.length - 1]).toBe('connected');
   });
 
+  it('one bridged call at a time: another is refused and changes nothing until the taken one ends', async () => {
+    const item = { _id: '4103', name: 'Power', form_id: '9102', target_voter: { _id: 'v1', phone: '+1' }, voters: [{ id: 'v1', name: 'A' }] };
+    const details = vi.spyOn(TestBed.inject(PhonelistService), 'getNextVoterPD').mockResolvedValue(item as never);
+    const bridged = (n: number) => new FakeVoiceCall(new Map([['call', `c${n}`], ['item_id', `i${n}`]]));
+    (page as any).pad('dialing_pd');
+    const first = bridged(1);
+    events.incoming(first);
+    await vi.waitFor(() => expect(first.accepted).toBe(1));
+    for (const pad of ['dialing_pd', 'connected']) {
+      (page as any).pad(pad);
+      const other = bridged(2);
+      events.incoming(other);
+      expect([other.rejected, other.accepted]).toEqual([1, 0]);
+    }
+    expect([page.dStore!.callId(), page.dStore!.itemId(), details.mock.calls.length]).toEqual(['c1', 'i1', 1]);
+
+    first.fire('disconnect');
+    (page as any).pad('dialing_pd');
+    const next = bridged(3);
+    events.incoming(next);
+    await vi.waitFor(() => expect(next.accepted).toBe(1));
+    expect(page.dStore!.callId()).toBe('c3');
+  });
+
   it('records "Completed"/"Hangup" once per placed call, and none for a hang-up without a call', async () => {
     await page.onHangup();
     events.disconnect();

@@ -1,15 +1,10 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
-import { AlertController, ModalController, NavController } from '@ionic/angular/lazy';
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import { NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.service';
-import { LoaderHelper } from '../../core/loader-helper';
 import { ProfileService } from '../../core/profile.service';
-import { ShowMessageService } from '../../core/show-message.service';
-import { UserSessionService } from '../../core/user-session.service';
 import { environment } from '../../environments/environment';
 import { AndroidPermissions, MODIFY_AUDIO_SETTINGS, RECORD_AUDIO } from '../../platform/android-permissions';
-import { AudioRoute } from '../../platform/audio-route';
-import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { VoiceCall } from '../../platform/voice-sdk';
 import { FormPullService } from '../../data/forms/form-pull.service';
@@ -17,45 +12,21 @@ import { PHONEBANK_SESSION_KEY } from '../../data/phonebank-contacts/phonebank-s
 import { PhonebankSurveyRepository } from '../../data/phonebank-contacts/phonebank-survey.repository';
 import { TARGET_ACTION_ROLE, TargetActionPage } from '../target-action/target-action.page';
 import {
-  AudioPlayer,
   AudioService,
-  CallerSocket,
   CallViewService,
   DialStore,
   IdleTimer,
-  ListChannel,
-  SecondaryCaller,
-  ServerError,
   TwilioDevice,
   TwilioEvents,
   TwilioService,
 } from './call-engine';
 import { PhoneModalComponent } from './phone-modal.component';
+import { NOT_CONNECTED, PowerDialer, STATUS } from './power-dialer';
 import { PhonebankClockRecords } from './phonebank-clock-records';
-import { PhonebankService } from './phonebank.service';
-import { idText, ListQueueEvent, PhonebankListItem, PhonebankVoter, POWER_DIALLER_MODE } from './phonebank-types';
-import { PhonelistService } from './phonelist.service';
+import { idText, PhonebankListItem, PhonebankVoter, POWER_DIALLER_MODE } from './phonebank-types';
 import { UserChannel } from './pusher.service';
-import { VoterModalPage } from './voter-modal.page';
 
-/** Events of the list channel that end a call. */
-const ENDING = new Set(['completed', 'failed', 'rejected', 'busy', 'voicemailed', 'no-answer']);
-
-export const STATUS = {
-  idle: 'Idle',
-  gettingReady: 'Getting ready',
-  ringing: 'Ringing',
-  inCall: 'In call',
-  ended: 'Call ended',
-  makingCalls: 'Making calls',
-  connecting: 'Connecting',
-  connected: 'Connected',
-  dropped: 'Current calls ended, please dial next batch',
-  secondaryStarting: 'Initiaing secondary dialer',
-  secondaryListening: 'Listening to queue',
-  secondaryStopped: 'Secondary listen stopped',
-  secondaryExpired: 'Please dial next batch',
-} as const;
+export { STATUS } from './power-dialer';
 
 /** Outcome buttons: the request, the texts before and after, the clock record on success. */
 interface Outcome {
@@ -63,26 +34,6 @@ interface Outcome {
   done: string;
   send: () => Promise<unknown>;
   record?: { reason: string; msg: string };
-}
-
-interface QueueEntry {
-  call_id: string;
-  name: string;
-  event: string;
-  display: string;
-}
-
-interface ConnectedCall {
-  event: boolean;
-  item_id: string;
-  state: '' | 'fetching' | 'fetched' | 'displayed';
-  data: PhonebankListItem | null;
-}
-
-const NOT_CONNECTED = (): ConnectedCall => ({ event: false, item_id: '', state: '', data: null });
-
-function capitalised(text: string): string {
-  return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
 }
 
 /**
@@ -97,77 +48,44 @@ function capitalised(text: string): string {
   standalone: false,
   providers: [TwilioService, TwilioEvents, AudioService, CallViewService],
 })
-export class PhonebankPage implements OnInit, OnDestroy {
-  status: string = STATUS.idle;
-  list_empty = false;
+export class PhonebankPage extends PowerDialer implements OnInit, OnDestroy {
   show_timer = true;
   timer_text = '00:00';
-  households: PhonebankVoter[] = [];
-  dStore: DialStore | null = null;
   clock_in_out = false;
-  powerDialer = false;
-  secondaryDialer = false;
-  holdMusic = true;
-  audioRoute = 'speaker';
   slideIndex = 0;
-  list_queue: QueueEntry[] = [];
 
   /** The volunteer went to the survey from here: coming back keeps the call. */
   _in_page = false;
-  _current_calls: string[] = [];
-  _connected: ConnectedCall = NOT_CONNECTED();
-  talking = false;
-  private ready = false;
   private initialised = false;
   private device: TwilioDevice | null = null;
   private deviceReady = false;
   private dialPending = false;
   private padMode = '';
-  /** A dial made or a bridged call accepted whose end is still to be recorded. */
-  private placedCall = false;
-  private surveyPreparing = false;
-  private secondaryWindow = false;
-  private boundListId = '';
-  private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private timerHandle: ReturnType<typeof setInterval> | null = null;
   private timerSeconds = 0;
-  private idleTimer: IdleTimer | null = null;
-  private holdPlayer: AudioPlayer | null = null;
   private readonly subscriptions = new Subscription();
   /** The latest initialisation: a tap that comes sooner waits for it. */
   private opened: Promise<void> = Promise.resolve();
   /** The list's dial mode, once read at initialisation. */
   private modeRead: Promise<void> = Promise.resolve();
-  private readonly queueHandler = (event: ListQueueEvent) => this.zone.run(() => this.onQueue(event));
 
   constructor(
-    private readonly zone: NgZone,
     private readonly navCtrl: NavController,
-    private readonly alertCtrl: AlertController,
-    private readonly modalCtrl: ModalController,
-    private readonly loader: LoaderHelper,
-    private readonly messages: ShowMessageService,
-    private readonly session: UserSessionService,
     private readonly clock: ServiceClockInOutService,
     private readonly profile: ProfileService,
-    private readonly storage: KeyValueStorage,
     private readonly platform: PlatformInfo,
     private readonly permissions: AndroidPermissions,
-    private readonly audioRouteLayer: AudioRoute,
-    private readonly phonelist: PhonelistService,
-    private readonly phonebank: PhonebankService,
     private readonly twilio: TwilioService,
     private readonly events: TwilioEvents,
-    private readonly callerSocket: CallerSocket,
     private readonly userChannel: UserChannel,
-    private readonly listChannel: ListChannel,
-    private readonly secondary: SecondaryCaller,
     private readonly audio: AudioService,
     private readonly callView: CallViewService,
     private readonly formPull: FormPullService,
     private readonly surveys: PhonebankSurveyRepository,
     private readonly outcomeRecords: PhonebankClockRecords,
-  ) {}
+  ) {
+    super();
+  }
 
   ngOnInit(): void {
     try {
@@ -178,6 +96,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
     if (this.platform.is('android')) void this.askPermissions();
     const run = <T>(fn: (v: T) => void) => (v: T) => this.zone.run(() => fn(v));
     this.subscriptions.add(this.events.ready$.subscribe(run(() => this.onDeviceReady())));
+    this.subscriptions.add(this.events.error$.subscribe(run(() => this.onDeviceError())));
     this.subscriptions.add(this.events.incoming$.subscribe(run((call: VoiceCall) => this.onIncoming(call))));
     this.subscriptions.add(this.events.connect$.subscribe(run(() => this.onDeviceConnect())));
     this.subscriptions.add(this.events.disconnect$.subscribe(run(() => this.onDeviceDisconnect())));
@@ -345,14 +264,6 @@ export class PhonebankPage implements OnInit, OnDestroy {
     this.modeRead = this.restoreSettings().then(() => this.fetchListMode());
   }
 
-  private async restoreSettings(): Promise<void> {
-    const read = (key: string) => this.storage.get(key).catch(() => null);
-    const [power, secondary, music] = await Promise.all([read('power_dialer'), read('sec_dialer'), read('hold_music')]);
-    this.applyPower(power === true, false);
-    this.applySecondary(this.powerDialer && secondary === true, false);
-    if (typeof music === 'boolean') this.applyHoldMusic(music, false);
-  }
-
   private async fetchListMode(): Promise<void> {
     try {
       const item = await this.phonelist.getNextVoter();
@@ -368,27 +279,6 @@ export class PhonebankPage implements OnInit, OnDestroy {
   }
 
   // ----- settings -----
-
-  private applyPower(on: boolean, store: boolean): void {
-    this.powerDialer = on;
-    if (store) void this.storage.set('power_dialer', on).catch(() => undefined);
-  }
-
-  private applySecondary(on: boolean, store: boolean): void {
-    this.secondaryDialer = on;
-    if (store) void this.storage.set('sec_dialer', on).catch(() => undefined);
-  }
-
-  private applyHoldMusic(on: boolean, store: boolean): void {
-    this.holdMusic = on;
-    if (store) void this.storage.set('hold_music', on).catch(() => undefined);
-    if (!on) void this.holdPlayer?.stop();
-  }
-
-  private applyAudioRoute(route: string): void {
-    if (route) this.audioRoute = route;
-    this.audioRouteLayer.setAudioMode(route).catch(() => undefined);
-  }
 
   async openSettings(): Promise<void> {
     await this.opened;
@@ -408,13 +298,14 @@ export class PhonebankPage implements OnInit, OnDestroy {
 
   // ----- the call pad -----
 
-  private pad(mode: string): void {
+  protected pad(mode: string): void {
     this.padMode = mode;
     this.callView.mode(mode);
   }
 
-  private get padDialling(): boolean {
-    return this.padMode !== '' && this.padMode !== 'hangup';
+  /** Waiting for a call: "connected" is a call already taken, not a wait. */
+  protected get padDialling(): boolean {
+    return this.padMode === 'dialing' || this.padMode === 'dialing_pd';
   }
 
   async onReady(): Promise<void> {
@@ -480,6 +371,17 @@ export class PhonebankPage implements OnInit, OnDestroy {
     if (!this.dialPending) return;
     this.dialPending = false;
     this.dialNow();
+  }
+
+  /**
+   * A device that fails before it is ready fails the Ready waiting for it, as a device that could
+   * not be had does; its other errors change nothing.
+   */
+  private onDeviceError(): void {
+    if (!this.dialPending) return;
+    this.dialPending = false;
+    this.status = '';
+    this.pad('hangup');
   }
 
   private dialNow(): void {
@@ -672,17 +574,7 @@ export class PhonebankPage implements OnInit, OnDestroy {
     return this.households[0] ?? null;
   }
 
-  async onSurvey(): Promise<void> {
-    if (this.surveyPreparing) return;
-    this.surveyPreparing = true;
-    try {
-      await this.prepareSurvey();
-    } finally {
-      this.surveyPreparing = false;
-    }
-  }
-
-  private async prepareSurvey(): Promise<void> {
+  protected async prepareSurvey(): Promise<void> {
     const store = this.dStore!;
     const voter = this.selectedVoter();
     if (!voter) {
@@ -743,23 +635,6 @@ export class PhonebankPage implements OnInit, OnDestroy {
     return loaded;
   }
 
-  // ----- household -----
-
-  async openVoter(voter: PhonebankVoter): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: VoterModalPage, componentProps: { voter } });
-    await modal.present();
-  }
-
-  slideMoved(event: Event): void {
-    const box = event.target as HTMLElement;
-    this.slideIndex = box.clientWidth ? Math.round(box.scrollLeft / box.clientWidth) : 0;
-  }
-
-  showSlide(index: number): void {
-    this.slideIndex = index;
-    document.querySelectorAll('app-phonebank .household-slide')[index]?.scrollIntoView({ behavior: 'smooth', inline: 'start', block: 'nearest' });
-  }
-
   // ----- timer -----
 
   private startTimer(): void {
@@ -786,122 +661,9 @@ export class PhonebankPage implements OnInit, OnDestroy {
     this.timer_text = '00:00';
   }
 
-  // ----- presence -----
+  // ----- the voter of a bridged call -----
 
-  private goReady(): void {
-    if (!this.dStore) return;
-    if (!this.ready) {
-      this.ready = true;
-      this.idleTimer?.start((score) => this.dStore && this.callerSocket.idleIncrease(this.dStore, score));
-    }
-    this.callerSocket.sendReady(this.dStore);
-  }
-
-  private goBusy(): void {
-    this.ready = false;
-    this.idleTimer?.reset();
-    if (this.dStore) this.callerSocket.sendBusy(this.dStore);
-  }
-
-  private goOffline(): void {
-    this.ready = false;
-    this.idleTimer?.stop();
-    if (this.dStore) this.callerSocket.sendOffline(this.dStore);
-  }
-
-  // ----- power dialer -----
-
-  private async powerDial(): Promise<void> {
-    if (this.secondaryDialer) {
-      await this.secondaryStart();
-      return;
-    }
-    this.clearWait();
-    if (this.dStore?.listId()) {
-      this.goReady();
-      this.waitTimer = setTimeout(() => this.zone.run(() => {
-        this.waitTimer = null;
-        void this.makeBatch();
-      }), 2000);
-    } else {
-      await this.makeBatch();
-    }
-  }
-
-  private clearWait(): void {
-    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
-    this.waitTimer = null;
-  }
-
-  private async makeBatch(): Promise<void> {
-    this.goReady();
-    if (this.holdMusic) this.holdPlayer?.play();
-    this._current_calls = [];
-    let reply;
-    try {
-      reply = await this.phonebank.makeCalls();
-    } catch {
-      return;
-    }
-    if (!reply || reply.status === false) {
-      this.pad('hangup');
-      this.status = '';
-      this.list_empty = true;
-      void this.holdPlayer?.stop();
-      return;
-    }
-    this.status = STATUS.makingCalls;
-    if (reply.status) this.takeBatch(reply.data as { list_id?: unknown; cover?: { call_id?: unknown }[] });
-  }
-
-  private takeBatch(data: { list_id?: unknown; cover?: { call_id?: unknown }[] } | undefined): void {
-    const store = this.dStore!;
-    const listId = idText(data?.list_id);
-    store.listIdSet(listId);
-    if (listId && listId !== this.boundListId) {
-      this.listChannel.init(listId).bind('on_queue', this.queueHandler);
-      this.boundListId = listId;
-    }
-    for (const entry of data?.cover ?? []) this.joinCall(idText(entry?.call_id));
-    void this.refreshQueue();
-  }
-
-  private onIncoming(call: VoiceCall): void {
-    // Only a caller who asked for a call gets one: the microphone never opens unasked.
-    if (!this.padDialling || !this.dStore) {
-      call.reject();
-      return;
-    }
-    this.clearWait();
-    const store = this.dStore;
-    const callId = call.customParameters.get('call');
-    const itemId = call.customParameters.get('item_id');
-    if (callId) store.callIdSet(callId);
-    if (itemId) store.itemIdSet(itemId);
-    const wanted = store.itemId();
-    this._connected = { event: this._connected.event, item_id: wanted, state: 'fetching', data: null };
-    this.phonelist.getNextVoterPD(wanted).then(
-      (item) => this.zone.run(() => {
-        store.listIdSet(idText(item?._id));
-        store.listNameSet(idText(item?.name));
-        store.voterIdSet(idText(item?.target_voter?._id));
-        store.formIdSet(idText(item?.form_id));
-        if (this._connected.item_id !== wanted) return;
-        this._connected.state = 'fetched';
-        this._connected.data = item;
-        if (this._connected.event) this.showVoter(wanted);
-      }),
-      (e: unknown) => console.warn('voter details not fetched', e),
-    );
-    this.goBusy();
-    this.status = STATUS.connecting;
-    void this.holdPlayer?.stop().then(() => {
-      call.accept();
-      this.placedCall = true;
-    });
-  }
-
-  private showVoter(itemId: string): void {
+  protected showVoter(itemId: string): void {
     const c = this._connected;
     if (c.item_id !== itemId || c.state !== 'fetched' || !c.data) return;
     this.show_timer = true;
@@ -910,98 +672,5 @@ export class PhonebankPage implements OnInit, OnDestroy {
     this.households = (c.data.voters ?? []).map((v) => ({ ...v, target: v.target === true || idText(v.id) === targetId }));
     this.slideIndex = 0;
     this.pad('connected');
-  }
-
-  private onQueue(event: ListQueueEvent): void {
-    const kind = idText(event?.event);
-    const callId = idText(event?.call_id);
-    const mine = idText(event?.user_id) === this.session.getUserId() && idText(event?.user_id) !== '';
-    if (ENDING.has(kind)) this.leaveCall(callId);
-    else if (kind === 'connected') {
-      if (mine && this.dStore) {
-        this._connected.event = true;
-        this.dStore.callIdSet(callId);
-        this.dStore.itemIdSet(idText(event.item_id));
-        this.dStore.listIdSet(idText(event.list_id));
-        this.showVoter(idText(event.item_id));
-        this.joinCall(callId);
-      } else this.leaveCall(callId);
-    } else if (mine) this.joinCall(callId);
-    this.updateQueue(event);
-  }
-
-  private joinCall(callId: string): void {
-    if (callId && !this._current_calls.includes(callId)) this._current_calls.push(callId);
-  }
-
-  private leaveCall(callId: string): void {
-    const at = this._current_calls.indexOf(callId);
-    if (at < 0) return;
-    this._current_calls.splice(at, 1);
-    if (this._current_calls.length > 0 || callId === this.dStore?.callId()) return;
-    void this.holdPlayer?.stop();
-    if (this.talking) return;
-    this.pad('hangup');
-    this.status = STATUS.dropped;
-    this.goOffline();
-  }
-
-  private updateQueue(event: ListQueueEvent): void {
-    const callId = idText(event?.call_id);
-    const kind = idText(event?.event);
-    if (ENDING.has(kind)) {
-      this.list_queue = this.list_queue.filter((e) => e.call_id !== callId);
-      return;
-    }
-    const entry: QueueEntry = { call_id: callId, name: idText(event?.name), event: kind, display: capitalised(idText(event?.display)) };
-    const at = this.list_queue.findIndex((e) => e.call_id === callId);
-    if (at >= 0) this.list_queue = this.list_queue.map((e, i) => (i === at ? entry : e));
-    else this.list_queue = [...this.list_queue, entry];
-  }
-
-  private async refreshQueue(): Promise<void> {
-    try {
-      const reply = await this.phonebank.refreshListQueue(this.dStore?.listId() ?? '');
-      const queue = (reply?.data as { queue?: unknown } | undefined)?.queue;
-      const entries = Array.isArray(queue) ? queue : queue && typeof queue === 'object' ? Object.values(queue) : [];
-      this.list_queue = [];
-      for (const e of entries as { call_id?: unknown; name?: unknown; status?: unknown }[]) {
-        this.updateQueue({ call_id: idText(e?.call_id), name: idText(e?.name), event: idText(e?.status), display: idText(e?.status) });
-      }
-    } catch (e) {
-      console.warn('list queue not refreshed', e);
-    }
-  }
-
-  // ----- secondary dialer -----
-
-  private async secondaryStart(): Promise<void> {
-    this.status = STATUS.secondaryStarting;
-    try {
-      await this.secondary.listenStart();
-      this.secondaryWindow = true;
-      this.status = STATUS.secondaryListening;
-      this.pad(this.powerDialer ? 'dialing_pd' : 'dialing');
-    } catch (e) {
-      if (e instanceof ServerError) {
-        if (this.status === STATUS.secondaryStarting) this.status = STATUS.secondaryStopped;
-        this.messages.showError(e.message);
-      }
-      this.pad('hangup');
-    }
-  }
-
-  /** Every expiry of a window this page opened; none other. */
-  private onSecondaryExpired(): void {
-    if (!this.secondaryWindow) return;
-    this.secondaryWindow = false;
-    this.zone.run(() => {
-      this.pad('hangup');
-      this.status = STATUS.secondaryExpired;
-    });
-  }
-
-  trackByCall(_i: number, entry: QueueEntry): string {
-    return entry.call_id;
   }
 }

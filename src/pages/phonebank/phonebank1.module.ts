@@ -6,10 +6,10 @@ import { SharedModule } from '../shared.module';
 import { TargetActionPageModule } from '../target-action/target-action.module';
 import { PhoneDialerModalModule } from './phone-dialer-modal.module';
 import { Phonebank1Page } from './phonebank1.page';
-import { PhonebankVoterModalModule } from './voter-modal.module';
+import { CallKitModule } from './call-kit/call-kit.module';
 
 @NgModule({
-  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, PhonebankVoterModalModule, PhoneDialerModalModule, RouterModule.forChild([{ path: '', component: Phonebank1Page }])],
+  imports: [IonicModule, SharedModule, ComponentsModule, TargetActionPageModule, CallKitModule, PhoneDialerModalModule, RouterModule.forChild([{ path: '', component: Phonebank1Page }])],
   declarations: [Phonebank1Page],
 })
 export class Phonebank1PageModule {}

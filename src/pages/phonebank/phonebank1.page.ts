@@ -1,10 +1,6 @@
-import { Component, NgZone, OnInit } from '@angular/core';
-import { AlertController, ModalController, NavController } from '@ionic/angular/lazy';
-import { LoaderHelper } from '../../core/loader-helper';
-import { ProfileService } from '../../core/profile.service';
-import { ShowMessageService } from '../../core/show-message.service';
+import { Component, OnInit } from '@angular/core';
+import { NavController } from '@ionic/angular/lazy';
 import { StatsRepository } from '../../core/stats-repository';
-import { UserSessionService } from '../../core/user-session.service';
 import { AndroidPermissions, RECORD_AUDIO } from '../../platform/android-permissions';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -17,11 +13,10 @@ import { PhonebankService } from './phonebank.service';
 import { ActiveCall } from './phonebank-state';
 import { idText, PhonebankListItem, PhonebankVoter, textOf } from './phonebank-types';
 import { PhonelistService } from './phonelist.service';
+import { VolunteerLegScreen } from './call-kit/calling-screen';
 import { UserChannel } from './pusher.service';
 import { IN_CALL, INITIATING_CALL, TwilioVoice } from './twilio-voice';
 import { prepareCallSurvey } from './survey-preparation';
-import { askVolunteerNumber, INVALID_NUMBER, volunteerNumber } from './volunteer-number';
-import { VoterModalPage } from './voter-modal.page';
 
 export const CALL_ENDED = 'Call ended';
 /** However near the token's expiry, a renewal waits this long: an expired token never loops. */
@@ -47,37 +42,28 @@ interface Outcome {
   styleUrls: ['./phonebank.page.scss'],
   standalone: false,
 })
-export class Phonebank1Page implements OnInit {
+export class Phonebank1Page extends VolunteerLegScreen implements OnInit {
   isIOS = false;
   voterData: PhonebankListItem | null = null;
-  households: PhonebankVoter[] = [];
   voter: PhonebankVoter | null = null;
+  /** The voter's call, and on iOS the call the server placed to the volunteer's own phone. */
   call_id = '';
   call_id_vol = '';
-  in_call = false;
   voter_in_call = false;
+  /** The status a call's end shows. */
   msg = CALL_ENDED;
+  /** Ready closes the voter on screen before it loads the next. */
   isNext = false;
+  /** Away on the leader board or the survey: coming back keeps the call. */
   isLeaderBoard = false;
   isSurvey = false;
   hold_music = false;
-  volunteer_no = '';
-  showSlides = false;
 
   private readonly voice = TwilioVoice.getInstance();
   private channel: PubSubChannel | null = null;
-  private surveyPreparing = false;
-  private prompting = false;
 
   constructor(
-    private readonly zone: NgZone,
     private readonly navCtrl: NavController,
-    private readonly alertCtrl: AlertController,
-    private readonly modalCtrl: ModalController,
-    private readonly loader: LoaderHelper,
-    private readonly messages: ShowMessageService,
-    private readonly session: UserSessionService,
-    private readonly profile: ProfileService,
     private readonly storage: KeyValueStorage,
     private readonly stats: StatsRepository,
     private readonly platform: PlatformInfo,
@@ -89,6 +75,7 @@ export class Phonebank1Page implements OnInit {
     private readonly formPull: FormPullService,
     private readonly surveys: PhonebankSurveyRepository,
   ) {
+    super();
     void this.platform
       .ready()
       .then(() => (this.platform.is('android') ? this.permissions.requestPermission(RECORD_AUDIO) : true))
@@ -96,7 +83,7 @@ export class Phonebank1Page implements OnInit {
   }
 
   ngOnInit(): void {
-    setTimeout(() => (this.showSlides = true), 0);
+    this.revealSlides();
   }
 
   ionViewWillEnter(): void {
@@ -134,10 +121,7 @@ export class Phonebank1Page implements OnInit {
       return;
     }
     void this.readHoldMusic();
-    if (!this.volunteer_no) {
-      const details = await this.profile.getProfileDetails().catch(() => null);
-      if (!this.volunteer_no && details?.phone) this.volunteer_no = details.phone;
-    }
+    await this.ownNumberFromProfile();
     this.bind('vol-call', (data) => this.onVolCall(data));
     this.bind('on_call', (data) => this.onCall(data));
     await this.numberPrompt();
@@ -174,32 +158,13 @@ export class Phonebank1Page implements OnInit {
 
   // ----- number prompt (own phone) -----
 
-  async numberPrompt(): Promise<void> {
-    if (this.prompting) return;
-    this.prompting = true;
-    const cancel = () => {
-      this.volunteer_no = '';
-      this.voice.setButton(true);
-    };
-    try {
-      await askVolunteerNumber(this.alertCtrl, this.volunteer_no, cancel, (input) => this.confirmNumber(input));
-    } finally {
-      this.prompting = false;
-    }
+  protected override numberDeclined(): void {
+    super.numberDeclined();
+    this.voice.setButton(true);
   }
 
-  /** False keeps the prompt open. */
-  confirmNumber(input: unknown): boolean {
+  protected override numberAnswered(): void {
     this.voice.setButton(true);
-    const number = volunteerNumber(input);
-    if (!number) {
-      this.messages.showError(INVALID_NUMBER);
-      this.volunteer_no = '';
-      return false;
-    }
-    this.volunteer_no = number;
-    void this.profile.updatePhone(number);
-    return true;
   }
 
   // ----- Ready -----
@@ -446,17 +411,8 @@ export class Phonebank1Page implements OnInit {
 
   // ----- survey -----
 
-  async onSurvey(): Promise<void> {
-    if (this.surveyPreparing) return;
-    this.surveyPreparing = true;
-    try {
-      await this.prepareSurvey();
-    } finally {
-      this.surveyPreparing = false;
-    }
-  }
 
-  private async prepareSurvey(): Promise<void> {
+  protected async prepareSurvey(): Promise<void> {
     const voter = this.voter;
     const item = this.voterData;
     if (!voter || !item) {
@@ -494,7 +450,7 @@ export class Phonebank1Page implements OnInit {
     await modal.present();
   }
 
-  // ----- navigation and household -----
+  // ----- navigation -----
 
   /** The mode stays frozen here; only hold music comes back, and is kept. */
   async openDialer(): Promise<void> {
@@ -512,12 +468,6 @@ export class Phonebank1Page implements OnInit {
     void this.navCtrl.navigateForward('phonebank2');
   }
 
-  async openVoter(voter: PhonebankVoter): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: VoterModalPage, componentProps: { voter } });
-    await modal.present();
-  }
-
-  isTarget(voter: PhonebankVoter): boolean {
-    return idText(voter.id) === idText(this.voterData?.target_voter?._id);
-  }
+  /** The list item's target among the household (a function the slides call). */
+  readonly isTarget = (voter: PhonebankVoter): boolean => idText(voter.id) === idText(this.voterData?.target_voter?._id);
 }

@@ -12,6 +12,7 @@ import { provideFakePlatform } from '../../testing/platform-testing';
 import { FormPullService } from '../../data/forms/form-pull.service';
 import { PhonebankSurveyRepository } from '../../data/phonebank-contacts/phonebank-survey.repository';
 import { Phonebank1Page, MIN_RENEWAL_MS } from './phonebank1.page';
+import { CallStatusComponent } from './call-kit/call-status.component';
 import { PhonebankService } from './phonebank.service';
 import { PhonelistService } from './phonelist.service';
 import { UserChannel } from './pusher.service';
@@ -157,7 +158,7 @@ describe('Phonebank1Page', () => {
     nextVoter = vi.fn(async () => ({ status: true }));
     getNextVoter = vi.fn(async () => structuredClone(ITEM));
     TestBed.configureTestingModule({
-      declarations: [Phonebank1Page],
+      declarations: [Phonebank1Page, CallStatusComponent],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
         ...provideFakePlatform({ platform: new FakePlatformInfo(platforms), voice: sdk }),

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { SignOutCleanup } from '../../core/sign-out-cleanup';
 import type { VoiceCall } from '../../platform/voice-sdk';
-import { VoiceSdk } from '../../platform/voice-sdk';
+import { VoiceSdk, voiceCodecs } from '../../platform/voice-sdk';
 import { TwilioDevice } from './call-engine';
 
 /** The in-call buttons the script shows and hides together. */
@@ -48,7 +48,7 @@ export class TwilioVoice {
     this.dropDevice();
     const { Device } = await this.sdk.load();
     if (generation !== this.generation) return;
-    const device = new TwilioDevice(Device, token, { ...TwilioDevice.defaults(), codecPreferences: ['opus', 'pcmu'] }, (call) => this.watch(call, generation));
+    const device = new TwilioDevice(Device, token, { ...TwilioDevice.defaults(), codecPreferences: voiceCodecs('opus', 'pcmu') }, (call) => this.watch(call, generation));
     this.device = device;
     const live = () => generation === this.generation;
     device.internal().on('registered', () => {
