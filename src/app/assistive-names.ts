@@ -3,7 +3,8 @@ export const DIALOG_TITLE_ATTR = 'data-dialog-title';
 /** The name of the search bars' text-less cancel button. */
 export const SEARCH_CANCEL_NAME = 'Cancel search';
 
-const DIALOG_EVENTS = ['ionModalWillPresent', 'ionModalDidPresent'];
+const DIALOG_EVENTS = ['ionModalWillPresent', 'ionModalDidPresent', 'ionPopoverWillPresent'];
+let headingIds = 0;
 
 /**
  * What the screens give assistive technology beyond their templates, for every screen at once:
@@ -11,8 +12,9 @@ const DIALOG_EVENTS = ['ionModalWillPresent', 'ionModalDidPresent'];
  *   so it is hidden from screen readers; one that is given a name later is shown again;
  * - every modal is named by its visible title: its `ion-title`, or the element marked with
  *   `data-dialog-title` where the modal has no title (the name then points at that element);
+ * - a popover is a dialog (the toolkit marks it modal), named by its first heading when it has one;
  * - a search bar's cancel button without text is named;
- * - a list's header is one of the list's items (a list holds only items).
+ * - a list's header or divider is one of the list's items (a list holds only items).
  */
 export class AssistiveNames {
   /** Icons this hid, so that a name given later shows them again. */
@@ -52,7 +54,8 @@ export class AssistiveNames {
     for (const icon of icons) this.icon(icon);
     const cancels = node.matches('button.searchbar-cancel-button') ? [node] : Array.from(node.querySelectorAll('button.searchbar-cancel-button'));
     for (const button of cancels) if (!button.getAttribute('aria-label')) button.setAttribute('aria-label', SEARCH_CANCEL_NAME);
-    const headers = node.matches('ion-list > ion-list-header') ? [node] : Array.from(node.querySelectorAll('ion-list > ion-list-header'));
+    const inList = 'ion-list > ion-list-header, ion-list > ion-item-divider';
+    const headers = node.matches(inList) ? [node] : Array.from(node.querySelectorAll(inList));
     for (const header of headers) if (!header.hasAttribute('role')) header.setAttribute('role', 'listitem');
   }
 
@@ -72,6 +75,7 @@ export class AssistiveNames {
 
   /** Names the modal's dialog after its visible title, unless its caller named it. */
   static nameDialog(modal: Element | null): void {
+    if (modal?.tagName === 'ION-POPOVER') return AssistiveNames.namePopover(modal);
     if (!modal || modal.tagName !== 'ION-MODAL') return;
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
     if (!dialog || (dialog.getAttribute('aria-label') && !dialog.hasAttribute('data-named-by-title'))) return;
@@ -83,5 +87,15 @@ export class AssistiveNames {
     (dialog as Element & { ariaLabelledByElements?: Element[] | null }).ariaLabelledByElements = [title];
     dialog.setAttribute('aria-label', text);
     dialog.setAttribute('data-named-by-title', '');
+  }
+
+  /** A popover lies in the page's own tree: its heading is referred to by id. */
+  static namePopover(popover: Element): void {
+    if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+    if (popover.hasAttribute('aria-label') || popover.hasAttribute('aria-labelledby')) return;
+    const heading = popover.querySelector(`[${DIALOG_TITLE_ATTR}], ion-title, ion-list-header, h1, h2, h3`);
+    if (!heading?.textContent?.trim()) return;
+    if (!heading.id) heading.id = `dv-popover-heading-${++headingIds}`;
+    popover.setAttribute('aria-labelledby', heading.id);
   }
 }
