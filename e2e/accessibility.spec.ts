@@ -114,11 +114,16 @@ function registeredRoutes(): string[] {
   return [...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1].split('/')[0]);
 }
 const walked = new Set<string>();
+/** The walk tests that ran in this worker; the coverage check needs all of them. */
+const walks = new Set<string>();
+const WALK_TESTS = 6;
 
 /** Collects what each state of a walk fails, so that one run names every finding. */
 class Walk {
   readonly found: Record<string, string[]> = {};
-  constructor(private readonly page: Page) {}
+  constructor(private readonly page: Page) {
+    walks.add(test.info().title);
+  }
 
   /** A screen: axe, and the doubled font size. */
   async screen(name: string, route: string): Promise<void> {
@@ -262,6 +267,16 @@ test.describe('accessibility of every screen at 390 by 844', () => {
       await byAddress(page, `#/${route}`);
       await walk.screen(name, route);
     }
+    // A walklist downloaded for offline work, and its page.
+    await menuTo(page, 'Walklists');
+    const walklists = shown(page, 'page-walklist');
+    await walklists.locator('ion-card.assigned-card').filter({ hasText: 'Mill Street' }).locator('ion-button.download-button').click();
+    await page.locator('ion-alert').filter({ hasText: 'Are you sure to download the walklist' }).locator('button').filter({ hasText: 'Yes' }).click();
+    await expect(walklists.locator('walklist-box ion-card').filter({ hasText: 'Mill Street' })).toBeVisible({ timeout: 20_000 });
+    await walklists.locator('walklist-box ion-card').filter({ hasText: 'Mill Street' }).click();
+    await expect(shown(page, 'page-walklist-upgrade').locator('app-walklist-address-card').first()).toBeVisible();
+    await walk.screen('offline walklist', 'WalklistUpgradePage');
+
     await menuTo(page, 'Data');
     await expect(shown(page, 'page-data')).toBeVisible();
     await walk.screen('data', 'DataPage');
@@ -345,11 +360,14 @@ test.describe('accessibility of every screen at 390 by 844', () => {
       await byAddress(page, `#/${route}`);
       await walk.screen(name, route);
     }
-    await page.goto('/#/MainSplashPage');
-    await walk.screen('splash', 'MainSplashPage').catch(async () => {
-      // The splash hands over at once to the signed-in home: it was in view for the check above or not at all.
-      await expect(page).toHaveURL(/#\/HomePage/);
+    // A restart: the splash stays while the code it waits for comes slowly.
+    await page.route('**/*.js', async (route) => {
+      if (page.url().includes('MainSplashPage')) await new Promise((resolve) => setTimeout(resolve, 6000));
+      await route.continue().catch(() => undefined);
     });
+    await page.reload();
+    await walk.screen('splash', 'MainSplashPage');
+    await page.unroute('**/*.js');
     expect(walk.found).toEqual({});
   });
 
@@ -472,7 +490,7 @@ test.describe('accessibility of every screen at 390 by 844', () => {
   });
 
   test('the walk covers every registered route', () => {
-    test.skip(walked.size === 0, 'the walk did not run in this worker');
+    test.skip(walks.size < WALK_TESTS, 'only part of the walk ran');
     expect([...walked].sort()).toEqual([...new Set(registeredRoutes())].sort());
   });
 });
