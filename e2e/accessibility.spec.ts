@@ -546,6 +546,9 @@ async function selectVoter(page: Page): Promise<void> {
   await address.locator('.voter').filter({ hasText: 'Ana Reyes' }).locator('ion-button.select-button').click();
 }
 
+/** The toolkit's overlay element, as far as the cases use it. */
+type ToolkitOverlay = HTMLElement & { componentOnReady(): Promise<unknown>; present(): Promise<void>; dismiss(): Promise<boolean> };
+
 type RootCase = { name: string; user: [string, string] | null; road: (page: Page, ctx: { browser: Browser; baseURL: string }) => Promise<void> };
 
 const rootCases: RootCase[] = [
@@ -597,13 +600,13 @@ const rootCases: RootCase[] = [
         const alerts = ['First', 'Second'].map((header) => {
           const alert = Object.assign(document.createElement('ion-alert'), { header, buttons: ['OK'] });
           app.appendChild(alert);
-          return alert;
+          return alert as unknown as ToolkitOverlay;
         });
         await Promise.all(alerts.map((a) => a.componentOnReady()));
         await Promise.all(alerts.map((a) => a.present()));
       });
       await expectHiddenBehind(page, 'ion-alert');
-      await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-alert')).map((a) => a.dismiss())));
+      await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-alert')).map((a) => (a as unknown as ToolkitOverlay).dismiss())));
     },
   },
   {
