@@ -29,6 +29,8 @@ import { StorePage } from '../platform/store-page';
 import { RouteRegistry } from '../core/route-registry';
 import { AppBootstrapService } from './app-bootstrap.service';
 import { RESTORED_OVER, SIGNED_OUT_SCREENS, StartupGate } from './startup-gate';
+import { AssistiveNames } from './assistive-names';
+import { RootLockGuard } from './root-lock-guard';
 import { warmToolkitComponents } from './toolkit-warmup';
 
 /** The toolkit components of the login screen (the splash's come with the splash). */
@@ -108,6 +110,9 @@ export class AppComponent implements OnInit {
     _routes: RouteRegistry,
   ) {
     void this.splashScreen.show();
+    // Before any overlay: the screens must never stay hidden from screen readers once they close.
+    new RootLockGuard().start();
+    new AssistiveNames().start();
     // The login screen's chunk is fetched while the database opens. The query builder's library
     // is not needed before a screen past the login (the start-up's statements are written out):
     // it loads once the first screen shows (`loadQueryBuilderAfterFirstScreen`), and a signed-in

@@ -18,7 +18,7 @@ const SCROLL_END_MS = 150;
 @Component({
   selector: 'p2p-inbox-chat',
   template: `
-    <div #area class="chat-area" [style.height]="containerHeight" (scroll)="onScroll()">
+    <div #area class="chat-area" tabindex="0" role="log" aria-label="Conversation" [style.height]="containerHeight" (scroll)="onScroll()">
       <div class="chat-column">
         @if (loading) {
           <div class="chat-loading"><ion-spinner></ion-spinner> loading {{ chats.length ? 'more ' : '' }}conversations</div>

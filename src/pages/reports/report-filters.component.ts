@@ -24,6 +24,8 @@ export class ReportFiltersComponent {
     const modal = await this.modalCtrl.create({
       component: FilterComponent,
       cssClass: 'modal-page-class',
+      // Its title bar is empty: it is named as the button that opens it.
+      htmlAttributes: { 'aria-label': 'Filter' },
       componentProps: { required_filters: this.required_filters },
       injector: this.injector,
     });

@@ -22,6 +22,8 @@ export class ReportSortingComponent {
       const popover = await this.popoverCtrl.create({
         component: SortPopoverComponent,
         cssClass: 'filter-popover',
+        // The choices have no heading: named as the button that opens them.
+        htmlAttributes: { 'aria-label': 'Sort' },
         event,
         translucent: true,
         componentProps: { sortables: this.sortables },
