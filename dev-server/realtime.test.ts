@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from './server';
-import { channelSocket, connectError, get, json, nextEvent, postJson, signIn, startTestServer } from './testing/harness';
+import { CLIENT, channelSocket, connectError, get, json, nextEvent, postForm, postJson, signIn, startTestServer } from './testing/harness';
 
 let server: DevServer;
 let clock: { now: number };
@@ -105,5 +105,29 @@ describe('kick-out notice', () => {
     expect(byTablet).toEqual([notice]);
     expect(byOrganizer).toEqual([]);
     expect(JSON.stringify(byPhone)).not.toContain(stale.access_token);
+  });
+
+  it('ends the other sessions: their tokens are refused and their refresh says a sign-in elsewhere ended them', async () => {
+    const stale = await signIn(server, 'volunteer', 'canvass123', '101');
+    clock.now += 1800_000; // its access token runs out; its refresh token still works
+    const tablet = await signIn(server, 'volunteer', 'canvass123', '102');
+    const phone = await signIn(server, 'volunteer', 'canvass123', '101');
+    const organizer = await signIn(server, 'organizer', 'organize123', '101');
+    const refresh = (refresh_token: string) => postForm(server, '/token', { ...CLIENT, grant_type: 'refresh_token', refresh_token });
+    const channels = (token: string) => get(server, '/p1/admin/messages/myChannels', token);
+
+    expect((await get(server, `/p1/admin/hybridapp/kickOutUsers/5002/${phone.access_token}`, phone.access_token)).status).toBe(200);
+    expect((await channels(tablet.access_token)).status).toBe(401);
+    for (const ended of [stale, tablet]) {
+      const refused = await refresh(ended.refresh_token);
+      expect(refused.status).toBe(400);
+      expect(await json(refused)).toMatchObject({ error: 'invalid_grant', reason: 'signed_in_elsewhere' });
+    }
+    // The session that sent the notice and other users' sessions go on.
+    expect((await channels(phone.access_token)).status).toBe(200);
+    expect((await channels(organizer.access_token)).status).toBe(200);
+    expect((await refresh(organizer.refresh_token)).status).toBe(200);
+    // A refresh refused for any other cause gives no such reason.
+    expect(await json(refresh('not-a-token'))).not.toHaveProperty('reason');
   });
 });

@@ -155,6 +155,7 @@ export interface DevStateOptions {
 }
 
 const MAX_KEPT_LOGS = 1000;
+const MAX_ENDED_SESSIONS = 1000;
 const MAX_KEPT_MAIL = 1000;
 const MAX_KEPT_PUSHES = 10_000;
 
@@ -234,6 +235,8 @@ export class DevState {
   paperWalkMapFailures!: Failure;
   private byAccess!: Map<string, TokenSession>;
   private byRefresh!: Map<string, TokenSession>;
+  /** Refresh tokens of sessions that a sign-in elsewhere ended (newest last, bounded). */
+  private endedElsewhere!: Set<string>;
   private readonly hashedSeedUsers: UserRecord[];
 
   constructor(
@@ -277,6 +280,7 @@ export class DevState {
     this.outage = false;
     this.byAccess = new Map();
     this.byRefresh = new Map();
+    this.endedElsewhere = new Set();
     for (const step of this.onReset ?? []) step();
   }
 
@@ -389,6 +393,32 @@ export class DevState {
     if (old.refreshExpiresAt <= this.now()) return undefined;
     if (!this.users.has(old.userId)) return undefined;
     return this.issueTokens(old.userId, old.campaignId);
+  }
+
+  /**
+   * Ends the user's sessions other than the one holding `keptAccessToken` (a sign-in elsewhere
+   * kicks them out): their tokens stop working, and a refresh of one is answered as ended
+   * elsewhere. A session whose access token has run out is ended too: it could still renew.
+   * Answers the ended sessions.
+   */
+  endOtherSessions(userId: string, keptAccessToken: string): TokenSession[] {
+    const now = this.now();
+    const ended = [...this.byAccess.values()].filter(
+      (s) => s.userId === userId && s.accessToken !== keptAccessToken && (s.accessExpiresAt > now || s.refreshExpiresAt > now),
+    );
+    for (const session of ended) {
+      this.retire(session);
+      this.endedElsewhere.add(session.refreshToken);
+    }
+    for (const old of [...this.endedElsewhere].slice(0, Math.max(0, this.endedElsewhere.size - MAX_ENDED_SESSIONS))) {
+      this.endedElsewhere.delete(old);
+    }
+    return ended;
+  }
+
+  /** Whether the refresh token belonged to a session that a sign-in elsewhere ended. */
+  wasEndedElsewhere(refreshToken: string): boolean {
+    return this.endedElsewhere.has(refreshToken);
   }
 
   checkAccessToken(token: string | undefined | null): TokenCheck {

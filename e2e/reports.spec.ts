@@ -99,7 +99,11 @@ async function centreTextPixels(canvas: Locator): Promise<number> {
 }
 
 let api: APIRequestContext;
-let organizer: string;
+/**
+ * A token of the organizer's own for asking the server again, taken at each use: the app's
+ * kick-out notice (at its sign-in, a restart or a renewal) ends the organizer's other sessions.
+ */
+const organizerNow = () => tokenOf(api, 'organizer', 'organize123');
 let pageErrors: string[];
 
 test.afterEach(() => {
@@ -111,7 +115,6 @@ test.beforeEach(async ({ page, baseURL }) => {
   page.on('pageerror', (error) => pageErrors.push(error.message));
   api = await devServer(baseURL!);
   await resetServer(api);
-  organizer = await tokenOf(api, 'organizer', 'organize123');
   await openApp(page);
   await signIn(page, 'organizer', 'organize123');
 });
@@ -120,8 +123,8 @@ test('the dashboard shows the server figures with their doughnuts, counts new pu
   const walkAsked = page.waitForRequest((r) => r.url().endsWith('admin/reports/getGoalTrackingResults'));
   const phoneAsked = page.waitForRequest((r) => r.url().endsWith('admin/phonelist/getPhoneTrackingResults'));
   await openReports(page);
-  const walk = await replyTo(api, await walkAsked, organizer);
-  const phone = await replyTo(api, await phoneAsked, organizer);
+  const walk = await replyTo(api, await walkAsked, await organizerNow());
+  const phone = await replyTo(api, await phoneAsked, await organizerNow());
   const dashboard = reportPage(page).locator('report-main-dashboard');
   const expectFigures = async (w: Record<string, unknown>, p: Record<string, unknown>) => {
     await expect(dashboard.locator('.doors-knocked')).toHaveText(`Doors Knocked : ${w['doors_knocked']}`);
@@ -182,7 +185,7 @@ test('the dashboard shows the server figures with their doughnuts, counts new pu
   await modal.locator('ion-button.filter-apply').click();
   const later = await redrawn;
   expect(later.postDataJSON().from_date).toBe(MMDDYYYY(start));
-  const smaller = await replyTo(api, later, organizer);
+  const smaller = await replyTo(api, later, await organizerNow());
   expect(n(smaller['doors_knocked'])).toBeLessThan(n(walk['doors_knocked']));
   await expect(dashboard.locator('canvas.walk-chart')).toHaveAttribute('aria-label', new RegExp(`^Knocked: ${smaller['doors_knocked']},`));
 
@@ -201,7 +204,7 @@ test('the individual report pages by scrolling, keeps its filter through a cance
   const rows = reportPage(page).locator('report-survey-report ion-item.report-row');
   await expect(rows).toHaveCount(20);
   await expect(rows.first().locator('.row-knocked')).toContainText('Knocked Addresses : ');
-  const first = await replyTo(api, individual[0], organizer);
+  const first = await replyTo(api, individual[0], await organizerNow());
   const names = (first['details'] as { user: string }[]).map((r) => r.user);
   await expect(rows.locator('.row-name')).toHaveText(names);
 
@@ -250,7 +253,7 @@ test('the survey report pages, sorts and searches, under a filter of its own', a
   const defaultFrom = new Date();
   defaultFrom.setMonth(defaultFrom.getMonth() - 1);
   expect(generations[0].postDataJSON().date_from).toBe(MMDDYYYY(defaultFrom));
-  const total = Number((await replyTo(api, reads[0], organizer))['recordsTotal']);
+  const total = Number((await replyTo(api, reads[0], await organizerNow()))['recordsTotal']);
   expect(total).toBeGreaterThan(20);
   const listing = surveyReport(page).locator('.listing-line');
   await expect(listing).toHaveText(`showing 1 - 10 of ${total}`);
@@ -275,7 +278,7 @@ test('the survey report pages, sorts and searches, under a filter of its own', a
   const second = reads.at(-1)!.postDataJSON();
   expect(second.sort.canvassed).toEqual({ title: 'Canvassed', is_sorting: true, dir: 'desc' });
   expect(second.page).toBe(2);
-  const canvassed = ((await replyTo(api, reads.at(-1)!, organizer))['data'] as { canvassed: number }[]).map((r) => r.canvassed);
+  const canvassed = ((await replyTo(api, reads.at(-1)!, await organizerNow()))['data'] as { canvassed: number }[]).map((r) => r.canvassed);
   expect(canvassed).toEqual([...canvassed].sort((a, b) => b - a));
 
   const generated = generations.length;
@@ -287,7 +290,7 @@ test('the survey report pages, sorts and searches, under a filter of its own', a
   expect(reads.at(-1)!.postDataJSON()).toMatchObject({ page: 1, start: 0, search: { value: 'Victor' } });
   await expect(listing).toHaveText('showing 1 - 1 of 1');
   // "Total For User" reads the user's share of every user's knocks.
-  const victor = ((await replyTo(api, reads.at(-1)!, organizer))['data'] as Record<string, number>[])[0];
+  const victor = ((await replyTo(api, reads.at(-1)!, await organizerNow()))['data'] as Record<string, number>[])[0];
   expect(victor['total_for_user_percentage']).toBeGreaterThan(0);
   await expect(cards.locator('.cell-total_for_user .cell-value')).toHaveText(`${victor['total_for_user']} ( ${victor['total_for_user_percentage']}% )`);
 
@@ -343,7 +346,7 @@ test('the advanced survey report charts the outcomes, then each question, narrow
   for (const request of narrowed) expect(request.postDataJSON().q_ids).toEqual({ '9101-q02': 0 });
   // The outcomes are narrowed too: the first slide draws the server's narrowed figures.
   const main = narrowed.find((r) => r.postDataJSON()._id === 'special-canvassing-items')!;
-  const narrowedOutcomes = (await replyTo(api, main, organizer)) as { pie_graph: { labels: string[]; datasets: { data: number[] }[] } };
+  const narrowedOutcomes = (await replyTo(api, main, await organizerNow())) as { pie_graph: { labels: string[]; datasets: { data: number[] }[] } };
   const summary = narrowedOutcomes.pie_graph.labels.map((l, i) => `${l}: ${narrowedOutcomes.pie_graph.datasets[0].data[i]}`).join(', ');
   expect(summary).toMatch(/^Canvassed: \d+$/);
   await advanced(page).locator('.swiper-pagination-bullet').nth(0).click();
@@ -533,7 +536,10 @@ test("a filter and the directory belong to their session: the next administrator
 test('the volunteer sees no Reports item and the server refuses their report requests', async ({ page }) => {
   await openMenuItem(page, 'Sign out');
   await expect(page).toHaveURL(/#\/LoginPage/);
+  // The token below is taken after the app's kick-out notice, which would end it.
+  const told = page.waitForResponse((r) => r.url().includes('/kickOutUsers/'));
   await signIn(page, 'volunteer', 'canvass123');
+  await told;
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button').last().click();
   await expect(page.locator('page-menu button.menu-item').filter({ hasText: 'Walklists' })).toBeVisible();
   await expect(page.locator('page-menu button.menu-item').filter({ hasText: 'Reports' })).toHaveCount(0);

@@ -119,12 +119,19 @@ test.describe('signing in and staying signed in', () => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
     const before = (await storedValue(page, 'token')) as { access_token: string };
-    // A restart sends the kick-out notice with the stored token: refused, renewed, sent again.
+    const notices: { old: boolean; status: number }[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/kickOutUsers/')) notices.push({ old: r.url().includes(before.access_token), status: r.status() });
+    });
+    // A restart sends the kick-out notice with the stored token: refused, renewed, sent again
+    // with the new token (never once more with the refused one).
     await restartWithExpiredToken(page, api);
     await expect(page).toHaveURL(/#\/HomePage/);
     await expect.poll(() => accessToken(page)).not.toBe(before.access_token);
     await expect(page).toHaveURL(/#\/HomePage/);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect.poll(() => notices.filter((n) => !n.old && n.status === 200).length).toBeGreaterThan(0);
+    expect(notices.filter((n) => n.old)).toEqual([{ old: true, status: 401 }]);
   });
 
   test('a refused refresh signs out', async ({ page, baseURL }) => {
@@ -152,6 +159,40 @@ test.describe('signing in and staying signed in', () => {
     await expect(toast(page, 'You were logged in from another device')).toBeVisible();
     await expect(page).toHaveURL(/#\/LoginPage/);
     await expect(second.page).toHaveURL(/#\/HomePage/);
+    await second.context.close();
+  });
+
+  test('a device that missed the kick-out message is kicked out at its next request: the toast over the login screen, nothing logged', async ({ page, browser, baseURL }) => {
+    // What the app itself logs; the browser's own lines about refused or cut-off connections are not the app's.
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource|WebSocket connection/.test(m.text())) logged.push(m.text());
+      if (m.type() === 'warning' && /sqlite|active_user/i.test(m.text())) logged.push(m.text());
+    });
+    page.on('pageerror', (e) => logged.push(e.message));
+    await openApp(page);
+    const settled = Promise.all([
+      page.waitForResponse((r) => r.url().includes('/kickOutUsers/')),
+      page.waitForResponse((r) => r.url().includes('/myChannels')),
+    ]);
+    await signIn(page, 'volunteer', 'canvass123');
+    await settled;
+    // Offline while the user signs in on another device: the "session:out" message never arrives.
+    await page.context().setOffline(true);
+    const second = await newSignedInContext(browser, baseURL!, 'volunteer', 'canvass123');
+    await page.context().setOffline(false);
+    await page.reload();
+    const kicked = toast(page, 'You were logged in from another device');
+    await expect(kicked).toBeVisible();
+    await expect(page).toHaveURL(/#\/LoginPage/);
+    await expect(kicked).toHaveJSProperty('duration', 3000);
+    await expect(kicked).toHaveCount(1);
+    expect(await storedValue(page, 'token')).toBeNull();
+    // The other device keeps its session.
+    await second.page.reload();
+    await expect(second.page).toHaveURL(/#\/HomePage/);
+    await expect(second.page.locator('ion-toast')).toHaveCount(0);
+    expect(logged).toEqual([]);
     await second.context.close();
   });
 

@@ -38,10 +38,13 @@ export function portalAppRoutes(state: DevState, realtime: Realtime) {
         if (userId !== caller.userId || !named.ok || named.session.userId !== caller.userId) {
           return reply.code(403).send({ status: false, msg: 'You can only end your own other sessions' });
         }
+        // The live ones are told first, while their tokens still open the channel; then every
+        // other session ends, so a device that missed the message learns it at its next refresh.
         const others = state.liveSessionsOf(userId).filter((s) => s.accessToken !== token);
         for (const other of others) {
           realtime.emit(userChannel(userId), 'session:out', { identifier: other.accessToken, auth: false });
         }
+        state.endOtherSessions(userId, token);
         return { status: true, msg: '' };
       },
     );

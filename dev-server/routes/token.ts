@@ -21,8 +21,11 @@ function text(form: Form, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function refuse(reply: FastifyReply, code: number, error: string, description: string) {
-  return reply.code(code).send({ error, error_description: description });
+/** The `reason` of a refused refresh whose session a sign-in on another device ended. */
+const SIGNED_IN_ELSEWHERE = 'signed_in_elsewhere';
+
+function refuse(reply: FastifyReply, code: number, error: string, description: string, reason?: string) {
+  return reply.code(code).send(reason ? { error, error_description: description, reason } : { error, error_description: description });
 }
 
 function tokenReply(state: DevState, session: TokenSession) {
@@ -75,6 +78,9 @@ export function tokenRoutes(state: DevState) {
 
       if (grant === 'refresh_token') {
         const refreshToken = text(form, 'refresh_token');
+        if (refreshToken && state.wasEndedElsewhere(refreshToken)) {
+          return refuse(reply, 400, 'invalid_grant', 'The session was ended by a sign-in on another device.', SIGNED_IN_ELSEWHERE);
+        }
         const session = refreshToken ? state.refresh(refreshToken) : undefined;
         if (!session) return refuse(reply, 400, 'invalid_grant', 'The sign-in has run out. Please sign in again.');
         return tokenReply(state, session);

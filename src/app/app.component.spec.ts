@@ -378,6 +378,24 @@ describe('AppComponent', () => {
       }
     });
 
+    it.each([
+      ['the refresh alone', false],
+      ['the refresh and the message at once', true],
+    ])('a refresh refused because the user signed in elsewhere kicks out (%s): one toast, one sign-out', async (_n, withMessage) => {
+      const app = await signedInApp();
+      let finish!: () => void;
+      signOut.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+      renew.mockResolvedValue('ended-elsewhere');
+      TestBed.inject(Events).publishSomeData({ action: 'token-expiration' });
+      if (withMessage) sockets.handlers.get('session:out')!({ identifier: 'TOKEN-1', auth: false });
+      await new Promise((r) => setTimeout(r));
+      if (withMessage) void app.kickOut();
+      finish();
+      await new Promise((r) => setTimeout(r));
+      expect(messages['showError'].mock.calls).toEqual([[KICKED_OUT_MESSAGE]]);
+      expect(signOut).toHaveBeenCalledTimes(1);
+    });
+
     it('after a renewal, compares with the token current when the message arrives', async () => {
       await signedInApp();
       session.setActiveUserDetails({ user_id: '34', campaign_id: '12', token: { access_token: 'TOKEN-2' } });

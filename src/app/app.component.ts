@@ -75,6 +75,8 @@ export class AppComponent implements OnInit {
   private readonly launchDone = new Promise<void>((resolve) => (this.launched = resolve));
   /** A renewal that found no network is tried again at the next connect signal. */
   private renewalPending = false;
+  /** The kick-out under way, if any. */
+  private kickingOut: Promise<void> | null = null;
 
   constructor(
     private readonly platform: PlatformInfo,
@@ -277,12 +279,15 @@ export class AppComponent implements OnInit {
   async renewToken(): Promise<void> {
     const outcome = await this.renewal.renew();
     this.renewalPending = outcome === 'unavailable';
-    if (outcome === 'refused') await this.tokenFailed();
+    if (outcome === 'refused' || outcome === 'ended-elsewhere') await this.tokenFailed(outcome === 'ended-elsewhere');
   }
 
-  /** A failed renewal signs out plainly: only "session:out" means another device signed in. */
-  async tokenFailed(): Promise<void> {
-    await this.logOut();
+  /**
+   * A failed renewal signs out plainly, unless the token server said that a sign-in on another
+   * device ended the session (a kick-out whose "session:out" message this device missed).
+   */
+  async tokenFailed(endedElsewhere = false): Promise<void> {
+    await (endedElsewhere ? this.kickOut() : this.logOut());
   }
 
   /**
@@ -319,9 +324,12 @@ export class AppComponent implements OnInit {
   }
 
   async kickOut(): Promise<void> {
+    // The message and a refused refresh can both report the same kick-out: one toast.
+    if (this.kickingOut) return this.kickingOut;
     this.messages.showError(KICKED_OUT_MESSAGE);
     this.messages.setMessagable(false);
-    await this.logOut();
+    this.kickingOut = this.logOut().finally(() => (this.kickingOut = null));
+    return this.kickingOut;
   }
 
   logOut(): Promise<void> {

@@ -62,6 +62,8 @@ describe('token renewal', () => {
   it.each([
     ['refused with 400', new ApiError(400, { error: 'invalid_grant' }, ''), 'refused'],
     ['refused with 401', new ApiError(401, { error: 'invalid_client' }, ''), 'refused'],
+    ['refused: a sign-in elsewhere ended the session', new ApiError(400, { error: 'invalid_grant', reason: 'signed_in_elsewhere' }, ''), 'ended-elsewhere'],
+    ['refused for another reason', new ApiError(400, { error: 'invalid_grant', reason: 'something_else' }, ''), 'refused'],
     ['no answer', new ApiError(0, null, ''), 'unavailable'],
     ['a server error', new ApiError(503, null, ''), 'unavailable'],
   ])('%s', async (_name, failure, outcome) => {
@@ -129,6 +131,17 @@ describe('token renewal', () => {
         { status: true, data: 'a' },
         { status: true, data: 'b' },
       ]);
+    });
+
+    it('a request whose address names the refused token is not sent again after the renewal', async () => {
+      const api = TestBed.inject(SecureApi);
+      const refused = firstValueFrom(api.get('api/notice/OLD')).catch((e: ApiError) => e);
+      http.expectOne('http://dev.test/api/notice/OLD').flush({}, unauthorized);
+      expect(((await refused) as ApiError).status).toBe(401);
+      await answer(0, { access_token: 'NEW', refresh_token: 'R2', expires_in: 60 });
+      await tick();
+      http.expectNone('http://dev.test/api/notice/OLD');
+      expect(session.getAccessToken()).toBe('NEW');
     });
 
     it('a failed renewal fails the request with its 401, and a second 401 does not loop', async () => {

@@ -7,10 +7,14 @@ import { UserSessionService } from './user-session.service';
 /**
  * - renewed: a new token is saved;
  * - refused: the token server refused the refresh (400/401), or no token is stored: sign out;
+ * - ended-elsewhere: refused because a sign-in on another device ended this session: kick out;
  * - unavailable: no answer, a network error or a 5xx: the session stays, a later signal renews again;
  * - dropped: the user signed out while the renewal ran; nothing was stored.
  */
-export type RenewalOutcome = 'renewed' | 'refused' | 'unavailable' | 'dropped';
+export type RenewalOutcome = 'renewed' | 'refused' | 'ended-elsewhere' | 'unavailable' | 'dropped';
+
+/** The token server's `reason` for a refresh refused because the user signed in elsewhere. */
+export const SIGNED_IN_ELSEWHERE = 'signed_in_elsewhere';
 
 /** Renews the access token with the refresh grant; concurrent requests share the renewal in flight. */
 @Injectable({ providedIn: 'root' })
@@ -48,7 +52,8 @@ export class TokenRenewalService {
       fresh = await firstValueFrom(login.obtainNewToken(token));
     } catch (e) {
       const status = e instanceof ApiError ? e.status : 0;
-      return status === 400 || status === 401 ? 'refused' : 'unavailable';
+      if (status !== 400 && status !== 401) return 'unavailable';
+      return e instanceof ApiError && e.json?.['reason'] === SIGNED_IN_ELSEWHERE ? 'ended-elsewhere' : 'refused';
     }
     if (this.signOuts !== startedAt) return 'dropped';
     try {

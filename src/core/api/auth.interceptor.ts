@@ -40,7 +40,9 @@ export class AuthInterceptor implements HttpInterceptor {
         }
         this.events.publishSomeData({ action: 'token-expiration' });
         const renewal = this.injector.get(TokenRenewalService).current();
-        if (!renewal) return throwError(() => error);
+        // A request whose address names the refused token (the kick-out notice) would only be
+        // refused again; its sender sends it anew with the new token once that is announced.
+        if (!renewal || req.urlWithParams.includes(token)) return throwError(() => error);
         return from(renewal).pipe(
           switchMap((outcome) => {
             const fresh = this.session.getAccessToken();

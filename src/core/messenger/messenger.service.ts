@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/lazy';
 import { firstValueFrom } from 'rxjs';
 import { LocalNotifications, NotificationTap } from '../../platform/local-notifications';
 import { PlatformInfo } from '../../platform/platform-info';
+import { ApiError } from '../api/api-error';
 import { ApiResponse } from '../api/api-response';
 import { PortalApi } from '../api/portal-api';
 import { WriteKeys } from '../api/write-keys';
@@ -116,7 +117,9 @@ export class MessengerService {
     try {
       reply = await firstValueFrom(this.portal.get<ApiResponse<unknown> | null>('admin/messages/myChannels'));
     } catch (e) {
-      console.error('Could not fetch the chat channels', e);
+      // A refused token ends in a renewal or a sign-out, which the user is shown: not a chat fault.
+      if (e instanceof ApiError && e.status === 401) console.log('chat channels not fetched: the sign-in was refused');
+      else console.error('Could not fetch the chat channels', e);
       return false;
     }
     this.followNotificationTaps();
