@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, BrowserContext, Page, expect, test } from '@playwright/test';
 import { devServer, openApp, resetServer, signIn, toast } from './support';
 
 interface Push {
@@ -40,6 +40,21 @@ async function openVoterSearch(page: Page): Promise<void> {
 
 async function type(page: Page, term: string): Promise<void> {
   await screen(page).locator('ion-searchbar input').fill(term);
+}
+
+/** The menu of the screen on top (earlier screens stay in the page, hidden). */
+async function goTo(page: Page, item: string): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button').last().click();
+  await page.locator('page-menu button.menu-item').filter({ hasText: item }).click();
+}
+
+/** Away from the map vendor's network, so that the stand-in map serves. */
+async function blockMapVendor(context: BrowserContext): Promise<void> {
+  await context.route(/googleapis\.com|gstatic\.com|google\.com/, (route) => route.abort());
+}
+
+async function chooseAction(page: Page, action: string): Promise<void> {
+  await page.locator('ion-action-sheet button').filter({ hasText: action }).first().click();
 }
 
 test.describe('voter search', () => {
@@ -160,6 +175,130 @@ test.describe('voter search', () => {
     await expect(page).toHaveURL(/#\/VoterSearchPage/);
     await expect.poll(async () => (await pushes(api)).length).toBe(2);
     expect((await pushes(api))[1].body).toMatchObject({ voter_id: '310400002', address_id: '31040001', voter_survey_status: 1 });
+  });
+
+  test('after a day of canvassing (a map survey closing the address, an offline walklist knocked, Synchronize) a found voter is still surveyed', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const api = await devServer(baseURL!);
+    // What the survey start reports when it cannot go on; the toast alone says nothing of why.
+    const startReports: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Voter survey start|system walklist|prepared no walklist/i.test(message.text())) startReports.push(message.text());
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 33.9806, longitude: -117.3751 });
+    await blockMapVendor(context);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+
+    // Mill Street on the map: Ana surveyed, then Marco from the household; the address is closed.
+    await page.locator('page-home ion-button.walk-button').first().click();
+    await expect(page.locator('page-walklist ion-toggle.view-toggle')).toHaveJSProperty('checked', true);
+    await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
+    await expect(page).toHaveURL(/#\/WalklistMapviewPage/);
+    const pin = page.locator('page-walklist-mapview:not(.ion-page-hidden) .stand-in-pin[aria-label="1"]');
+    const box = page.locator('app-map-address-box');
+    await expect(pin).toBeAttached();
+    await expect(async () => {
+      await pin.dispatchEvent('click');
+      await expect(box).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await box.locator('app-voter-rows .voter').filter({ hasText: 'Ana Reyes' }).locator('ion-button.select-button').click();
+    await page.locator('ion-alert button').filter({ hasText: 'Clock me in' }).click();
+    await chooseAction(page, 'Available For Survey');
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'No').click();
+    await surveyButton(page, 'Next').click();
+    await surveyRadio(page, 'No, thank you').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page).toHaveURL(/#\/SurveyHouseholdPage/);
+    await page.locator('ion-item.household-voter').filter({ hasText: 'Marco' }).locator('ion-button.select-button').click();
+    await chooseAction(page, 'Available For Survey');
+    await page.locator('page-target-action-other:not(.ion-page-hidden) ion-button.continue-button').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'Refused to answer').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page).toHaveURL(/#\/WalklistMapviewPage/);
+    await expect.poll(async () => (await pushes(api)).length).toBe(2);
+
+    // Oak Hills North downloaded and knocked from the offline list.
+    await goTo(page, 'Walklists');
+    const walklists = page.locator('page-walklist:not(.ion-page-hidden)');
+    await walklists.locator('ion-segment-button.tab-assigned').click();
+    await walklists.locator('ion-card.assigned-card').filter({ hasText: 'Oak Hills North' }).locator('ion-button.download-button').click();
+    await page.locator('ion-alert').filter({ hasText: 'Are you sure to download the walklist' }).locator('button').filter({ hasText: 'Yes' }).click();
+    const offlineCard = walklists.locator('walklist-box ion-card').filter({ hasText: 'Oak Hills North' });
+    await expect(offlineCard).toBeVisible({ timeout: 20_000 });
+    await offlineCard.click();
+    await expect(page).toHaveURL(/#\/WalklistUpgradePage/);
+    const oakCard = page.locator('page-walklist-upgrade:not(.ion-page-hidden) app-walklist-address-card').first();
+    await oakCard.locator('button.address-header').click();
+    await oakCard.locator('.voter').first().locator('ion-button.select-button').click();
+    await chooseAction(page, 'Vacant');
+    await page.locator('page-target-action-other:not(.ion-page-hidden) ion-button.continue-button').click();
+    await expect(page).toHaveURL(/#\/WalklistUpgradePage/);
+
+    // Data: Synchronize.
+    await goTo(page, 'Data');
+    await page.locator('page-data:not(.ion-page-hidden) ion-card.online-card').click();
+    await page.locator('ion-button.sync-button:visible').click();
+    await expect(page.locator('ion-button.sync-button:visible')).toBeEnabled();
+
+    // The voter search: Marco, whose address the map closed, from his row; then Ana from his household.
+    await goTo(page, 'Voter Search');
+    await expect(page).toHaveURL(/#\/VoterSearchPage/);
+    await type(page, 'reyes');
+    await expect(rows(page)).toHaveCount(2);
+    await row(page, 'Marco Reyes').locator('.voter-name').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'Refused to answer').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page).toHaveURL(/#\/VoterSearchPage/);
+    await row(page, 'Marco Reyes').locator('ion-button.house-button').click();
+    await box.locator('.voter').filter({ hasText: 'Ana Reyes' }).locator('ion-button.select-button').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await expect(toast(page, 'Voter survey could not be initiated')).toHaveCount(0);
+    expect(startReports).toEqual([]);
+    const bySearch = (await pushes(api)).filter((p) => String(p.body['walklist_id']).startsWith('sys-'));
+    expect(bySearch.map((p) => p.body['voter_id'])).toEqual(['310400002']);
+  });
+
+  test('a survey start that cannot go on says why in the error reports, though no request failed', async ({ page, baseURL }) => {
+    const api = await devServer(baseURL!);
+    const reports: string[] = [];
+    const failed: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('[error report]')) reports.push(message.text());
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(response.url());
+    });
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openVoterSearch(page);
+    await type(page, 'reyes');
+    await expect(rows(page)).toHaveCount(2);
+    // The walklist details answer, but with a refusal in place of the addresses.
+    await api.post('/__dev/fail-walklist-details', { data: { count: 1, status: 200 } });
+    await row(page, 'Marco Reyes').locator('.voter-name').click();
+    await expect(toast(page, 'Voter survey could not be initiated')).toBeVisible();
+    await expect(page).toHaveURL(/#\/VoterSearchPage/);
+    await expect
+      .poll(() => reports.filter((r) => r.includes('Voter survey start')))
+      .toEqual([
+        expect.stringMatching(/walklist sys-1 was not loaded for online work: walklist processing failed \(The walklist reply is not a list of addresses\)$/),
+        expect.stringMatching(/walklist sys-1 does not list address 31040001$/),
+      ]);
+    expect(failed).toEqual([]);
+
+    // Once the overlay has gone, the next tap, with the server answering again, surveys him.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await row(page, 'Marco Reyes').locator('.voter-name').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
   });
 
   test('the add-voter form: without a spot it goes to the walklists; with one it sends the voter once taken', async ({ page, baseURL }) => {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
+import { ServiceResult } from './service-result';
 
 export interface ErrorReporterPayload {
   environment?: string;
@@ -11,6 +12,29 @@ export interface ErrorReport {
   message: string;
   payload: ErrorReporterPayload;
   at: string;
+}
+
+/**
+ * A caught value as report text: services reject with errors, `ServiceResult` errors (whose
+ * cause sits in their data as `e` or `error`), texts and even null.
+ */
+export function failureText(failure: unknown, depth = 0): string {
+  if (failure instanceof Error) return failure.message || failure.name;
+  if (ServiceResult.isServiceResult(failure)) {
+    const cause = failure.getData('e') ?? failure.getData('error');
+    const message = failure.getMessage() || 'failed';
+    return cause === undefined || depth > 2 ? message : `${message} (${failureText(cause, depth + 1)})`;
+  }
+  if (typeof failure === 'string') return failure || 'an empty text';
+  if (failure === null || failure === undefined) return `no detail (${failure})`;
+  if (typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
+    return (failure as { message: string }).message;
+  }
+  try {
+    return JSON.stringify(failure);
+  } catch {
+    return String(failure);
+  }
 }
 
 /**

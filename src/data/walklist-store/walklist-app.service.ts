@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DateHelper } from '../../core/date-helper';
+import { ErrorReporter } from '../../core/error-reporter';
 import type { SqlResultSet } from '../../platform/sql/sql-types';
 import { DomainService } from '../forms/domain.service';
 import type { HouseholdActionRow } from './household-action-row';
@@ -60,6 +61,7 @@ export class WalklistAppService {
     private readonly dom: DomainService,
     private readonly map: MapHelper,
     private readonly date: DateHelper,
+    private readonly reporter: ErrorReporter,
   ) {}
 
   walklist(wid: string): Promise<OnlineWalklistRow | null> {
@@ -217,7 +219,12 @@ export class WalklistAppService {
   async prepareSystemWalklist(vid: string, aid: string): Promise<SystemWalklist | null> {
     const reply = await this.walklistApiService.prepareSystemWalklist(vid, aid);
     const data = reply?.data;
-    if (!reply?.status || !data || typeof data !== 'object' || !data.wid) return null;
+    if (!reply?.status || !data || typeof data !== 'object' || !data.wid) {
+      // A refusal comes as an answered request: only its text says why.
+      const said = typeof reply?.msg === 'string' && reply.msg !== '' ? reply.msg : 'no walklist named';
+      this.reporter.error(`The server prepared no walklist for voter ${vid} at address ${aid}: ${said}`);
+      return null;
+    }
     return data as SystemWalklist;
   }
 

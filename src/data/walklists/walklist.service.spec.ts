@@ -6,6 +6,7 @@ import { Dao } from '../../core/database/dao';
 import { QueryBuilder } from '../../core/database/query-builder';
 import { DateHelper } from '../../core/date-helper';
 import { DisplayableError } from '../../core/displayable-error';
+import { ErrorReporter } from '../../core/error-reporter';
 import { UserSessionService } from '../../core/user-session.service';
 import { startTestDevServer, TestDevServer } from '../../testing/dev-server-harness';
 import { provideFakePlatform } from '../../testing/platform-testing';
@@ -237,6 +238,17 @@ describe('WalklistService', () => {
       expect(await service.prepareSystemWalklist('no-such-voter', '')).toBeNull();
       TestBed.inject(SecureApi).setBaseUrl('http://127.0.0.1:1');
       expect(await service.prepareSystemWalklist(address.v[0].id, address.aid)).toBeNull();
+    });
+
+    it('a refused and a failed system walklist request reach the error reports with their cause', async () => {
+      const reports = TestBed.inject(ErrorReporter).reports;
+      expect(await service.prepareSystemWalklist('no-such-voter', 'a1')).toBeNull();
+      TestBed.inject(SecureApi).setBaseUrl('http://127.0.0.1:1');
+      expect(await service.prepareSystemWalklist('v2', 'a2')).toBeNull();
+      expect(reports.map((r) => r.message)).toEqual([
+        'The server prepared no walklist for voter no-such-voter at address a1: No such voter in this campaign',
+        expect.stringMatching(/^System walklist for voter v2 at address a2 not prepared: \S/),
+      ]);
     });
 
     it('lists each offline form id once, without the empty ones', async () => {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { DisplayableError } from '../../core/displayable-error';
+import { ErrorReporter, failureText } from '../../core/error-reporter';
 import { DoorKnockOfflineService } from '../door-knocks/door-knock-offline.service';
 import { FormPullService } from '../forms/form-pull.service';
 import { SurveyFormService } from '../forms/survey-form.service';
@@ -32,6 +33,7 @@ export class WalklistService {
     private readonly service_form: SurveyFormService,
     private readonly formPull: FormPullService,
     private readonly offlinePush: DoorKnockOfflineService,
+    private readonly reporter: ErrorReporter,
   ) {}
 
   /**
@@ -152,7 +154,8 @@ export class WalklistService {
   async prepareSystemWalklist(vid: string, aid: string): Promise<string | null> {
     try {
       return (await this.service.prepareSystemWalklist(vid, aid))?.wid ?? null;
-    } catch {
+    } catch (e) {
+      this.reporter.error(`System walklist for voter ${vid} at address ${aid} not prepared: ${failureText(e)}`);
       return null;
     }
   }

@@ -6,6 +6,7 @@ import { ActionSheetController, AlertController, IonicModule, ModalController, N
 import { Subject } from 'rxjs';
 import { SecureApi } from '../../core/api/secure-api';
 import { AppService } from '../../core/app.service';
+import { ErrorReporter } from '../../core/error-reporter';
 import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.service';
 import { GeolocationService } from '../../core/geolocation.service';
 import { LoaderHelper } from '../../core/loader-helper';
@@ -65,6 +66,7 @@ describe('VoterSearchPage', () => {
     listing: ReturnType<typeof vi.fn>;
     ensureForm: ReturnType<typeof vi.fn>;
     register: ReturnType<typeof vi.fn>;
+    makeOnline: ReturnType<typeof vi.fn>;
     forward: ReturnType<typeof vi.fn>;
     setActive: ReturnType<typeof vi.fn>;
   };
@@ -80,6 +82,7 @@ describe('VoterSearchPage', () => {
       listing: vi.fn(async () => listingOf([['a1', ['v0', 'v1']]])),
       ensureForm: vi.fn(async () => '9101'),
       register: vi.fn(async () => true),
+      makeOnline: vi.fn(async () => ServiceResult.success()),
       forward: vi.fn(async () => true),
       setActive: vi.fn(),
     };
@@ -107,7 +110,7 @@ describe('VoterSearchPage', () => {
           useValue: { prepareSystemWalklist: fakes.prepare, walklist_set_online: async () => true, ensure_form: fakes.ensureForm },
         },
         { provide: AppService, useValue: { setActiveWalklist: fakes.setActive } },
-        { provide: WalklistMakeOnlineService, useValue: { execute: async () => ServiceResult.success() } },
+        { provide: WalklistMakeOnlineService, useValue: { execute: fakes.makeOnline } },
         { provide: WalklistOnlineVoterListingService, useValue: { execute: fakes.listing } },
         { provide: UserSessionService, useValue: { getActiveUser: () => null } },
         {
@@ -284,20 +287,37 @@ describe('VoterSearchPage', () => {
       expect([p.surveyedWid, p.surveyedIndex, errors]).toEqual(['sys-1', 3, []]);
     });
 
+    const reported = () => TestBed.inject(ErrorReporter).reports.map((r) => r.message);
+
     it.each([
-      ['no walklist prepared', () => fakes.prepare.mockResolvedValue(null), SURVEY_NOT_INITIATED],
-      ['the address not listed', () => fakes.listing.mockResolvedValue(listingOf([['a9', ['v1']]])), SURVEY_NOT_INITIATED],
-      ['the voter not listed', () => fakes.listing.mockResolvedValue(listingOf([['a1', ['v0']]])), SURVEY_NOT_INITIATED],
-      ['the listing failing', () => fakes.listing.mockRejectedValue(new Error('db')), SURVEY_NOT_INITIATED],
-      ['no survey form', () => fakes.ensureForm.mockRejectedValue(new Error('none')), SURVEY_NOT_INITIATED],
-      ['the registration failing', () => fakes.register.mockRejectedValue(new Error('db')), 'Error encountered during survey'],
-    ])('%s: its toast, the overlay gone, no survey', async (_case, fail, message) => {
+      ['no walklist prepared', () => fakes.prepare.mockResolvedValue(null), SURVEY_NOT_INITIATED, /no walklist was prepared for voter v1 at address a1$/],
+      ['the address not listed', () => fakes.listing.mockResolvedValue(listingOf([['a9', ['v1']]])), SURVEY_NOT_INITIATED, /walklist sys-1 does not list address a1$/],
+      ['the voter not listed', () => fakes.listing.mockResolvedValue(listingOf([['a1', ['v0']]])), SURVEY_NOT_INITIATED, /walklist sys-1 does not list voter v1 at address a1$/],
+      ['the listing failing', () => fakes.listing.mockRejectedValue(new Error('db')), SURVEY_NOT_INITIATED, /walklist sys-1 could not be listed: db$/],
+      ['no survey form', () => fakes.ensureForm.mockRejectedValue(new Error('none')), SURVEY_NOT_INITIATED, /no survey form for walklist sys-1: none$/],
+      ['no survey form id', () => fakes.ensureForm.mockResolvedValue(''), SURVEY_NOT_INITIATED, /no survey form for walklist sys-1: no form id$/],
+      ['the registration failing', () => fakes.register.mockRejectedValue(new Error('db')), 'Error encountered during survey', null],
+    ])('%s: its toast, its cause in the error reports, the overlay gone, no survey', async (_case, fail, message, cause) => {
       fail();
       await page().startSurvey({ _id: 'v1', aid: 'a1' }, 0);
       expect(errors).toEqual([message]);
+      const starts = reported().filter((m) => m.startsWith('Voter survey start: '));
+      if (cause) expect(starts).toEqual([expect.stringMatching(cause)]);
+      else expect(starts).toEqual([]);
       expect(steps.at(-1)).toBe('dismissed');
       expect(fakes.forward).not.toHaveBeenCalled();
       if (_case === 'no walklist prepared') expect(fakes.setActive).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['fails', () => fakes.makeOnline.mockRejectedValue(ServiceResult.error('walklist processing failed', { e: new Error('disk full') })), /processing failed \(disk full\)$/],
+      ['gets no data', () => fakes.makeOnline.mockResolvedValue(ServiceResult.error('Walklist data not received')), /Walklist data not received$/],
+    ])('a download that %s is reported, and a walklist already listing the voter is still surveyed', async (_case, fail, cause) => {
+      fail();
+      await page().startSurvey({ _id: 'v1', aid: 'a1' }, 0);
+      expect(reported()).toEqual([expect.stringMatching(/^Voter survey start: walklist sys-1 was not loaded for online work: /)]);
+      expect(reported()[0]).toMatch(cause);
+      expect([errors, fakes.register.mock.calls.length]).toEqual([[], 1]);
     });
 
     it('a voter without ids starts nothing; a second tap while a start runs is ignored', async () => {

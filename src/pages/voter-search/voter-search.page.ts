@@ -5,6 +5,7 @@ import type { ApiResponse } from '../../core/api/api-response';
 import { SecureApi } from '../../core/api/secure-api';
 import { joinUrl, orOrigin } from '../../platform/url';
 import { AppService } from '../../core/app.service';
+import { ErrorReporter, failureText } from '../../core/error-reporter';
 import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.service';
 import { GeolocationService } from '../../core/geolocation.service';
 import { LoaderHelper } from '../../core/loader-helper';
@@ -101,6 +102,7 @@ export class VoterSearchPage implements AddressBoxHost, OnDestroy {
     private readonly session: UserSessionService,
     private readonly loader: LoaderHelper,
     private readonly messages: ShowMessageService,
+    private readonly reporter: ErrorReporter,
     navCtrl: NavController,
     alertCtrl: AlertController,
     actionSheetCtrl: ActionSheetController,
@@ -253,20 +255,28 @@ export class VoterSearchPage implements AddressBoxHost, OnDestroy {
       if (!vid || !aid) return;
       const wid = await this.walklistService.prepareSystemWalklist(vid, aid);
       // Without a walklist the active one must stay as it is.
-      if (!wid) return this.notInitiated();
+      if (!wid) return this.notInitiated(`no walklist was prepared for voter ${vid} at address ${aid}`);
       this.surveyedWid = wid;
       this.surveyedIndex = resultIndex;
       this.appService.setActiveWalklist({ wid, name: '', offline: false });
       try {
-        await this.makeOnline.execute({ wid, system_walk_details: { vid, aid } }, true);
+        const loaded = await this.makeOnline.execute({ wid, system_walk_details: { vid, aid } }, true);
+        if (!loaded.getStatus()) this.report(`walklist ${wid} was not loaded for online work`, loaded);
         await this.walklistService.walklist_set_online(wid, '');
-      } catch {
+      } catch (e) {
         // the listing below tells whether the walklist is usable
+        this.report(`walklist ${wid} was not loaded for online work`, e);
       }
-      const listed = await this.listed(wid, vid, aid);
-      if (!listed) return this.notInitiated();
-      const form_id = await this.walklistService.ensure_form(wid, true).catch(() => '');
-      if (!form_id) return this.notInitiated();
+      const unlisted = await this.unlisted(wid, vid, aid);
+      if (unlisted) return this.notInitiated(unlisted);
+      let form_id = '';
+      let formFailure: unknown = 'no form id';
+      try {
+        form_id = await this.walklistService.ensure_form(wid, true);
+      } catch (e) {
+        formFailure = e;
+      }
+      if (!form_id) return this.notInitiated(`no survey form for walklist ${wid}`, formFailure);
       const action = new TargetAction(1, TargetActionOutcome.AVAILABLE, 'Available for survey');
       handedOver = true;
       // The road registers the knock, opens the survey and dismisses the overlay.
@@ -277,18 +287,27 @@ export class VoterSearchPage implements AddressBoxHost, OnDestroy {
     }
   }
 
-  private async listed(wid: string, vid: string, aid: string): Promise<boolean> {
+  /** Why the walklist cannot be worked for the voter; '' when it lists the voter at the address. */
+  private async unlisted(wid: string, vid: string, aid: string): Promise<string> {
     try {
       const result = await this.listing.execute({ wid, no_check: true });
       const address = (result.getData('walklist') as Map<string, WalklistAddressEntry> | undefined)?.get(aid);
-      return !!address && address.voters.some((v) => v.vid === vid);
-    } catch {
-      return false;
+      if (!address) return `walklist ${wid} does not list address ${aid}`;
+      return address.voters.some((v) => v.vid === vid) ? '' : `walklist ${wid} does not list voter ${vid} at address ${aid}`;
+    } catch (e) {
+      return `walklist ${wid} could not be listed: ${failureText(e)}`;
     }
   }
 
-  private notInitiated(): void {
+  /** The toast, and the cause for the error reports: the toast alone says nothing of it. */
+  private notInitiated(cause: string, failure?: unknown): void {
+    this.report(cause, failure);
     this.messages.showError(SURVEY_NOT_INITIATED);
+  }
+
+  private report(cause: string, failure?: unknown): void {
+    const detail = failure === undefined ? '' : `: ${failureText(failure)}`;
+    this.reporter.error(`Voter survey start: ${cause}${detail}`);
   }
 
   /** Back from a survey: the result is marked once its address has left the addresses still to knock. */
