@@ -107,11 +107,13 @@ export const PROBE = `(() => {
   };
   const find = (src) => (0, eval)('(' + src + ')');
   /** Resolves the first usable element of find() once it is usable (none before 'ignore'). */
-  const waitUsable = (pick, ignore, timeout = 120000) =>
+  const waitUsable = (pick, ignore, timeout = 120000, scroll = false) =>
     new Promise((resolve, reject) => {
       const t0 = performance.now();
       const check = () => {
         const el = pick();
+        // A control the user would scroll to first (a card down the list) is brought into view.
+        if (scroll && el && !usable(el)) el.scrollIntoView({ block: 'center' });
         if (el && el !== ignore && usable(el)) return resolve(el);
         if (performance.now() - t0 > timeout) return reject(new Error('not usable in time: ' + pick));
         requestAnimationFrame(check);
@@ -124,7 +126,7 @@ export const PROBE = `(() => {
     waitUsable: (src, timeout) => waitUsable(find(src), null, timeout).then(() => performance.now()),
     /** Waits for the control to tap, taps it, and resolves ms until the target is usable. */
     async tapAndWait(tapSrc, targetSrc) {
-      const control = await waitUsable(find(tapSrc), null);
+      const control = await waitUsable(find(tapSrc), null, 120000, true);
       const target = find(targetSrc);
       const before = target();
       const start = performance.now();
