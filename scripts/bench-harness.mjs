@@ -107,7 +107,7 @@ export const PROBE = `(() => {
   };
   const find = (src) => (0, eval)('(' + src + ')');
   /** Resolves the first usable element of find() once it is usable (none before 'ignore'). */
-  const waitUsable = (pick, ignore, timeout = 120000, scroll = false) =>
+  const waitUsable = (pick, ignore, timeout = 60000, scroll = false) =>
     new Promise((resolve, reject) => {
       const t0 = performance.now();
       const check = () => {
@@ -124,9 +124,13 @@ export const PROBE = `(() => {
     usable,
     longTasks,
     waitUsable: (src, timeout) => waitUsable(find(src), null, timeout).then(() => performance.now()),
+    /** Waits for the control to tap and taps it. */
+    async tap(tapSrc) {
+      (await waitUsable(find(tapSrc), null, 60000, true)).click();
+    },
     /** Waits for the control to tap, taps it, and resolves ms until the target is usable. */
     async tapAndWait(tapSrc, targetSrc) {
-      const control = await waitUsable(find(tapSrc), null, 120000, true);
+      const control = await waitUsable(find(tapSrc), null, 60000, true);
       const target = find(targetSrc);
       const before = target();
       const start = performance.now();

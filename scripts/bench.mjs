@@ -289,7 +289,8 @@ async function mapViewOnce(context, size) {
     await page.goBack();
     await page.locator('page-walklist:not(.ion-page-hidden) ion-label.map-view-label').click();
     // The pins this walklist has, counted on an untimed open.
-    await tapAndWait(page, walklistCard(size.name), onScreen('page-walklist-mapview .stand-in-pin'));
+    await page.evaluate((card) => window.__bench.tap(card), walklistCard(size.name));
+    await pins(page).first().waitFor({ state: 'attached', timeout: 60_000 });
     let count = -1;
     for (let still = 0; still < 4; ) {
       await page.waitForTimeout(250);
