@@ -112,11 +112,14 @@ async function recording(page, work) {
     const headers = Object.fromEntries(
       Object.entries(request.headers()).filter(([k]) => !/^(host|content-length|connection|origin|referer|user-agent|accept-encoding|cookie|sec-|idempotency-key)/i.test(k)),
     );
-    sent.push({ url: request.url(), method: request.method(), headers, body: request.postData() });
+    sent.push({ at: Date.now(), url: request.url(), method: request.method(), headers, body: request.postData() });
   };
   page.on('request', listen);
   try {
-    return { result: await work(), requests: sent };
+    const result = await work();
+    // Only what the tap caused: a request sent before it (the screen left behind) is not replayed.
+    const tappedAt = await page.evaluate(() => performance.timeOrigin + window.__benchTapAt);
+    return { result, requests: sent.filter((r) => r.at >= tappedAt - 1).map(({ at: _at, ...r }) => r) };
   } finally {
     page.off('request', listen);
   }
