@@ -105,6 +105,32 @@ export const PROBE = `(() => {
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     return !!hit && (hit === el || el.contains(hit));
   };
+  // Every commit of the database worker, with the statements of its transaction: when a write
+  // is stored, and what it wrote.
+  const commits = [];
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(...args) {
+        super(...args);
+        let statements = [];
+        const committing = new Map();
+        const post = this.postMessage.bind(this);
+        this.postMessage = (message, ...rest) => {
+          if (message?.op === 'begin') statements = [];
+          if (message?.op === 'execute') statements.push(...message.statements);
+          if (message?.op === 'commit') committing.set(message.id, statements);
+          return post(message, ...rest);
+        };
+        this.addEventListener('message', (event) => {
+          const done = committing.get(event.data?.id);
+          if (!done) return;
+          committing.delete(event.data.id);
+          if (event.data.ok) commits.push({ at: performance.now(), statements: done });
+        });
+      }
+    };
+  }
   const find = (src) => (0, eval)('(' + src + ')');
   /** Resolves the first usable element of find() once it is usable (none before 'ignore'). */
   const waitUsable = (pick, ignore, timeout = 60000, scroll = false) =>
@@ -123,6 +149,23 @@ export const PROBE = `(() => {
   window.__bench = {
     usable,
     longTasks,
+    /** The writes committed since the tap: ms from the tap to the last, and the statements. */
+    writesSinceTap() {
+      const start = window.__benchTapAt;
+      // The handle's own savepoints (several transactions committed together) are not the screen's.
+      const control = (s) => /^\\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\\b/i.test(s.sql);
+      const write = (s) => !control(s) && !/^\\s*SELECT/i.test(s.sql);
+      const since = commits.filter((c) => c.at >= start);
+      const writes = since.filter((c) => c.statements.some(write));
+      const last = since.lastIndexOf(writes[writes.length - 1]);
+      return {
+        // What the screen read once the last write was stored (its listing).
+        readsAfter: since.slice(last + 1).flatMap((c) => c.statements).filter((s) => !control(s)),
+        value: writes.length ? writes[writes.length - 1].at - start : 0,
+        transactions: writes.length,
+        statements: writes.flatMap((c) => c.statements).filter(write),
+      };
+    },
     waitUsable: (src, timeout) => waitUsable(find(src), null, timeout).then(() => performance.now()),
     /** Waits for the control to tap and taps it. */
     async tap(tapSrc) {

@@ -12,6 +12,8 @@ export const BENCH_WALKLISTS = [
   { wid: '3105', name: 'Riverside Citywide', addresses: 2000 },
   { wid: '3955', name: 'Bench Five Hundred', addresses: 500 },
   { wid: '3958', name: 'Bench Eight Thousand', addresses: 8000 },
+  // One for each offline download the bench times (a walklist is downloaded once).
+  ...Array.from({ length: 9 }, (_, i) => ({ wid: `397${i + 1}`, name: `Bench Download ${i + 1}`, addresses: 2000 })),
 ];
 
 function benchSeed(): Seed {

@@ -205,6 +205,7 @@ async function appTab(context) {
 async function shellTab(context) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('bench shell error:', e.message));
+  page.on('console', (m) => m.type() === 'error' && console.error('bench shell:', m.text().slice(0, 300)));
   await page.goto('/bare/#/BenchStart');
   await waitUsable(page, onScreen('page-bench-start ion-button.bench-open'));
   return page;
@@ -221,11 +222,15 @@ async function shellFloor(context, task, target) {
   }
 }
 
-/** From home to the walklist screen with the list or the map view chosen. */
-async function walklistScreen(page, view) {
+/** From home to the walklist screen with the list or the map view chosen, searched for a name. */
+async function walklistScreen(page, view, name) {
   await page.locator('page-home ion-button.walk-button').first().click();
   await page.waitForURL(/#\/WalklistPage/);
   await page.locator(`page-walklist:not(.ion-page-hidden) ion-label.${view}-view-label`).click();
+  if (!name) return;
+  // The lists come a page at a time: the walklist is searched for.
+  await page.locator('page-walklist:not(.ion-page-hidden) ion-button.search-button').click();
+  await page.locator('page-walklist:not(.ion-page-hidden) ion-searchbar.walklist-search input').fill(name);
 }
 
 const walklistCard = (name) => onScreen('page-walklist ion-card.walklist-card', name);
@@ -239,7 +244,7 @@ const pins = (page) => page.locator('page-walklist-mapview:not(.ion-page-hidden)
 async function listViewOnce(context, size, { heap = false } = {}) {
   const page = await appTab(context);
   try {
-    await walklistScreen(page, 'list');
+    await walklistScreen(page, 'list', size.name);
     await tapAndWait(page, walklistCard(size.name), firstAddressCard);
     await page.goBack();
     const { result, requests } = await recording(page, () => tapAndWait(page, walklistCard(size.name), firstAddressCard));
@@ -287,7 +292,7 @@ async function listView(report, context) {
 async function mapViewOnce(context, size) {
   const page = await appTab(context);
   try {
-    await walklistScreen(page, 'list');
+    await walklistScreen(page, 'list', size.name);
     await tapAndWait(page, walklistCard(size.name), firstAddressCard);
     await page.goBack();
     await page.locator('page-walklist:not(.ion-page-hidden) ion-label.map-view-label').click();
@@ -335,6 +340,58 @@ async function mapView(report, context) {
   linear(report, 'map view', at);
 }
 
+/** Tables a replayed write touches, emptied of the walklist's rows before the floor writes them again. */
+function clearing(statements, wid) {
+  const tables = new Set(statements.map((st) => /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|UPDATE|REPLACE\s+INTO)\s+"?(\w+)"?/i.exec(st.sql)?.[1]).filter(Boolean));
+  return [...tables].map((table) => ({ sql: `DELETE FROM ${table} WHERE wid = ?`, params: [wid] }));
+}
+
+/**
+ * The offline download of a 2,000-address walklist (5,000 voters): tap on "Yes" to its card
+ * usable on the Offline tab. Each pair downloads a walklist of its own.
+ */
+async function offlineDownload(report, context) {
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async (i) => {
+      const name = `Bench Download ${i + 1}`;
+      const page = await appTab(context);
+      try {
+        await walklistScreen(page, 'list', name);
+        await page.locator('page-walklist:not(.ion-page-hidden) ion-segment-button.tab-assigned').click();
+        const download = `() => [...document.querySelectorAll('page-walklist:not(.ion-page-hidden) ion-card.assigned-card')].find((c) => c.textContent.includes(${JSON.stringify(name)}))?.querySelector('ion-button.download-button')`;
+        await page.evaluate((b) => window.__bench.tap(b), download);
+        const yes = `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'Yes')`;
+        const { result, requests } = await recording(page, () => tapAndWait(page, yes, onScreen('page-walklist walklist-box ion-card', name)));
+        const writes = await page.evaluate(() => window.__bench.writesSinceTap());
+        const rows = await page.locator('page-walklist:not(.ion-page-hidden) walklist-box ion-card').count();
+        return { ...result, requests, writes, rows, wid: `397${i + 1}` };
+      } finally {
+        await page.close();
+      }
+    },
+    async (_i, app) => {
+      const page = await shellTab(context);
+      try {
+        if (process.env.BENCH_DEBUG) console.log([...app.writes.statements, ...app.writes.readsAfter].map((st) => st.sql.slice(0, 60)).filter((q, i, all) => all.indexOf(q) === i));
+        await page.evaluate((s) => window.benchSetup(s), clearing(app.writes.statements, app.wid));
+        const task = { navigation: 'none', requests: app.requests, statements: [...app.writes.statements, ...app.writes.readsAfter], rows: app.rows };
+        await page.evaluate((t) => (window.benchTask = t), task);
+        return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), onScreen('page-bench-start ion-card.bench-row'));
+      } finally {
+        await page.close();
+      }
+    },
+  );
+  report.add({
+    name: 'offline download of 2,000 addresses / 5,000 voters: tap on "Yes" to the card usable on the Offline tab',
+    app: apps,
+    anchor: anchors,
+    target: 1.5,
+    transactions: apps[0].writes.transactions,
+  });
+}
+
 /** The time at 8,000 is at most 4.4x that at 2,000, and the ratio to the anchor at most 1.1x. */
 function linear(report, what, at) {
   const [small, mid, big] = [at[500], at[2000], at[8000]];
@@ -371,6 +428,7 @@ async function main() {
     const bench = { report, browser, server, site, context, PAIRS, alternate, tapAndWait, waitUsable, appTab, shellFloor, onScreen, recording };
     if (wanted('list-view')) await listView(report, context);
     if (wanted('map-view')) await mapView(report, context);
+    if (wanted('download')) await offlineDownload(report, context);
     // Figures kept in scripts of their own, one line each, given `bench` (the report, the
     // browser, the server, the signed-in context and the helpers above):
     // await (await import('./bench-chat.mjs')).default(bench);
