@@ -172,10 +172,11 @@ export const PROBE = `(() => {
       (await waitUsable(find(tapSrc), null, 60000, true)).click();
     },
     /** Waits for the control to tap, taps it, and resolves ms until the target is usable. */
-    async tapAndWait(tapSrc, targetSrc) {
+    async tapAndWait(tapSrc, targetSrc, { back = false } = {}) {
       const control = await waitUsable(find(tapSrc), null, 60000, true);
       const target = find(targetSrc);
-      const before = target();
+      // A screen opened anew has new controls; one gone back to has its old ones.
+      const before = back ? null : target();
       const start = performance.now();
       window.__benchTapAt = start;
       control.click();

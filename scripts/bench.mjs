@@ -101,7 +101,7 @@ const onScreen = (selector, text) =>
   `() => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => !e.closest('.ion-page-hidden')${text ? ` && e.textContent.includes(${JSON.stringify(text)})` : ''})`;
 
 /** Taps `tap` and resolves { value: ms until `target` is usable, longest task }. */
-const tapAndWait = (page, tap, target) => page.evaluate(([a, b]) => window.__bench.tapAndWait(a, b), [tap, target]);
+const tapAndWait = (page, tap, target, options) => page.evaluate(([a, b, o]) => window.__bench.tapAndWait(a, b, o), [tap, target, options]);
 const waitUsable = (page, target) => page.evaluate((t) => window.__bench.waitUsable(t), target);
 
 /** The requests a page sends while `work` runs, as bare `fetch` calls could send them again. */
@@ -187,6 +187,9 @@ async function signedInContext(browser, server) {
   await page.locator('page-campaign-select-popup ion-item.campaign').filter({ hasText: USER.campaign }).first().click();
   await page.locator('ion-button.login-button').click();
   await page.waitForURL(/#\/HomePage/);
+  // The campaign asks its canvassers to clock in before they walk.
+  await page.locator('page-home ion-button.clock-toggle').click();
+  await page.locator('page-home ion-button.clock-toggle').filter({ hasText: 'Clock Me Out' }).waitFor();
   await page.close();
   return context;
 }
@@ -373,7 +376,6 @@ async function offlineDownload(report, context) {
     async (_i, app) => {
       const page = await shellTab(context);
       try {
-        if (process.env.BENCH_DEBUG) console.log([...app.writes.statements, ...app.writes.readsAfter].map((st) => st.sql.slice(0, 60)).filter((q, i, all) => all.indexOf(q) === i));
         await page.evaluate((s) => window.benchSetup(s), clearing(app.writes.statements, app.wid));
         const task = { navigation: 'none', requests: app.requests, statements: [...app.writes.statements, ...app.writes.readsAfter], rows: app.rows };
         await page.evaluate((t) => (window.benchTask = t), task);
@@ -389,6 +391,75 @@ async function offlineDownload(report, context) {
     anchor: anchors,
     target: 1.5,
     transactions: apps[0].writes.transactions,
+  });
+}
+
+/** For each single-row insert the app made, the removal of that very row (so it can be written again). */
+function clearingInserts(statements) {
+  const out = [];
+  for (const st of statements) {
+    const m = /^\s*insert\s+into\s+"?(\w+)"?\s*\(([^)]*)\)/i.exec(st.sql);
+    if (!m) continue;
+    const columns = m[2].split(',').map((c) => c.trim().replace(/^"|"$/g, ''));
+    if (columns.length !== st.params.length) continue;
+    out.push({ sql: `DELETE FROM ${m[1]} WHERE ${columns.map((c) => `"${c}" IS ?`).join(' AND ')}`, params: st.params });
+  }
+  return out;
+}
+
+/**
+ * One door knock recorded offline on a downloaded walklist ("Not Home" for the first voter): tap
+ * on "Continue" to its last write stored, against the same writes in one transaction.
+ */
+async function doorKnock(report, context) {
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async (i) => {
+      const name = `Bench Download ${(i % 9) + 1}`;
+      const page = await appTab(context);
+      try {
+        await walklistScreen(page, 'list');
+        await page.locator('page-walklist:not(.ion-page-hidden) ion-segment-button.tab-offline').click();
+        await page.evaluate((c) => window.__bench.tap(c), onScreen('page-walklist walklist-box ion-card', name));
+        await page.waitForURL(/#\/WalklistUpgradePage/);
+        const card = page.locator('page-walklist-upgrade:not(.ion-page-hidden) app-walklist-address-card').first();
+        if ((await card.locator('.address-card.open').count()) === 0) await card.locator('button.address-header').click();
+        await card.locator('ion-button.select-button').first().click();
+        await page.locator('ion-action-sheet button').filter({ hasText: 'Not Home' }).first().click();
+        await page.waitForURL(/#\/TargetActionPageOther/);
+        const upgradeCard = onScreen('page-walklist-upgrade app-walklist-address-card');
+        // Out of reach of any network, as at the door.
+        await context.setOffline(true);
+        await tapAndWait(page, onScreen('page-target-action-other ion-button.continue-button'), upgradeCard, { back: true })
+          .catch(async (e) => {
+            if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-knock.png' });
+            throw e;
+          })
+          .finally(() => context.setOffline(false));
+        // Stored before anything says so: the last write's commit, once the list is back.
+        return await page.evaluate(() => window.__bench.writesSinceTap());
+      } finally {
+        await page.close();
+      }
+    },
+    async (_i, app) => {
+      const page = await shellTab(context);
+      try {
+        await page.evaluate((st) => window.benchSetup(st), clearingInserts(app.statements));
+        await page.evaluate((t) => (window.benchTask = t), { navigation: 'none', statements: app.statements, rows: 1 });
+        await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), onScreen('page-bench-start ion-card.bench-row'));
+        return await page.evaluate(() => window.__bench.writesSinceTap());
+      } finally {
+        await page.close();
+      }
+    },
+  );
+  report.add({
+    name: 'one door knock offline: tap on "Continue" to its rows stored',
+    app: apps,
+    anchor: anchors,
+    target: 2,
+    transactions: apps[0].transactions,
   });
 }
 
@@ -429,6 +500,8 @@ async function main() {
     if (wanted('list-view')) await listView(report, context);
     if (wanted('map-view')) await mapView(report, context);
     if (wanted('download')) await offlineDownload(report, context);
+    // Knocks go on the walklists the downloads stored.
+    if (wanted('download') && wanted('knock')) await doorKnock(report, context);
     // Figures kept in scripts of their own, one line each, given `bench` (the report, the
     // browser, the server, the signed-in context and the helpers above):
     // await (await import('./bench-chat.mjs')).default(bench);
