@@ -437,7 +437,8 @@ async function doorKnock(report, context) {
           })
           .finally(() => context.setOffline(false));
         // Stored before anything says so: the last write's commit, once the list is back.
-        return await page.evaluate(() => window.__bench.writesSinceTap());
+        const stored = await page.evaluate(() => window.__bench.writesSinceTap());
+        return stored;
       } finally {
         await page.close();
       }
