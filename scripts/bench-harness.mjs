@@ -172,7 +172,7 @@ export const PROBE = `(() => {
       (await waitUsable(find(tapSrc), null, 60000, true)).click();
     },
     /** Waits for the control to tap, taps it, and resolves ms until the target is usable. */
-    async tapAndWait(tapSrc, targetSrc, { back = false } = {}) {
+    async tapAndWait(tapSrc, targetSrc, { back = false, scroll = false } = {}) {
       const control = await waitUsable(find(tapSrc), null, 60000, true);
       const target = find(targetSrc);
       // A screen opened anew has new controls; one gone back to has its old ones.
@@ -180,7 +180,7 @@ export const PROBE = `(() => {
       const start = performance.now();
       window.__benchTapAt = start;
       control.click();
-      await waitUsable(target, before);
+      await waitUsable(target, before, 60000, scroll);
       const end = performance.now();
       const longest = longTasks.filter((t) => t.start + t.duration > start && t.start < end).reduce((m, t) => Math.max(m, t.duration), 0);
       return { value: end - start, longest };

@@ -365,7 +365,8 @@ async function offlineDownload(report, context) {
         const download = `() => [...document.querySelectorAll('page-walklist:not(.ion-page-hidden) ion-card.assigned-card')].find((c) => c.textContent.includes(${JSON.stringify(name)}))?.querySelector('ion-button.download-button')`;
         await page.evaluate((b) => window.__bench.tap(b), download);
         const yes = `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'Yes')`;
-        const { result, requests } = await recording(page, () => tapAndWait(page, yes, onScreen('page-walklist walklist-box ion-card', name)));
+        // The card may land below the others: it is scrolled to, as the user would.
+        const { result, requests } = await recording(page, () => tapAndWait(page, yes, onScreen('page-walklist walklist-box ion-card', name), { scroll: true }));
         const writes = await page.evaluate(() => window.__bench.writesSinceTap());
         const rows = await page.locator('page-walklist:not(.ion-page-hidden) walklist-box ion-card').count();
         return { ...result, requests, writes, rows, wid: `397${i + 1}` };
@@ -495,14 +496,24 @@ async function main() {
     server = await startServer(site);
     browser = await chromium.launch({ executablePath, args: LAUNCH });
     console.log(`bench: production build, headless Chromium, ${PAIRS} pairs a figure, app and anchor alternated`);
-    if (wanted('first-screen')) await firstScreen(report, browser, server, site);
+    // A figure that cannot run says why; the others still run.
+    const figure = async (name, work) => {
+      if (!wanted(name)) return;
+      try {
+        await work();
+      } catch (e) {
+        console.error(`bench: the ${name} figure could not run:`, e.message?.split('\n')[0] ?? e);
+        process.exitCode = 1;
+      }
+    };
+    await figure('first-screen', () => firstScreen(report, browser, server, site));
     const context = await signedInContext(browser, server);
-    const bench = { report, browser, server, site, context, PAIRS, alternate, tapAndWait, waitUsable, appTab, shellFloor, onScreen, recording };
-    if (wanted('list-view')) await listView(report, context);
-    if (wanted('map-view')) await mapView(report, context);
-    if (wanted('download')) await offlineDownload(report, context);
+    const bench = { report, browser, server, site, context, PAIRS, alternate, tapAndWait, waitUsable, appTab, shellFloor, onScreen, recording, figure };
+    await figure('list-view', () => listView(report, context));
+    await figure('map-view', () => mapView(report, context));
+    await figure('download', () => offlineDownload(report, context));
     // Knocks go on the walklists the downloads stored.
-    if (wanted('download') && wanted('knock')) await doorKnock(report, context);
+    if (wanted('download')) await figure('knock', () => doorKnock(report, context));
     // Figures kept in scripts of their own, one line each, given `bench` (the report, the
     // browser, the server, the signed-in context and the helpers above):
     // await (await import('./bench-chat.mjs')).default(bench);
