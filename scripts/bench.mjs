@@ -423,6 +423,12 @@ async function doorKnock(report, context) {
         await page.locator('page-walklist:not(.ion-page-hidden) ion-segment-button.tab-offline').click();
         await page.evaluate((c) => window.__bench.tap(c), onScreen('page-walklist walklist-box ion-card', name));
         await page.waitForURL(/#\/WalklistUpgradePage/);
+        // The reminder of the knocks not pushed yet, once there are some.
+        const gotIt = page.locator('ion-alert button').filter({ hasText: /got it/i });
+        if (await gotIt.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
+          await gotIt.click();
+          await page.locator('ion-alert').waitFor({ state: 'detached' });
+        }
         const card = page.locator('page-walklist-upgrade:not(.ion-page-hidden) app-walklist-address-card').first();
         if ((await card.locator('.address-card.open').count()) === 0) await card.locator('button.address-header').click();
         await card.locator('ion-button.select-button').first().click();
@@ -440,6 +446,9 @@ async function doorKnock(report, context) {
         // Stored before anything says so: the last write's commit, once the list is back.
         const stored = await page.evaluate(() => window.__bench.writesSinceTap());
         return stored;
+      } catch (e) {
+        if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-knock.png' });
+        throw e;
       } finally {
         await page.close();
       }
@@ -463,6 +472,46 @@ async function doorKnock(report, context) {
     target: 2,
     transactions: apps[0].transactions,
   });
+}
+
+/**
+ * A screen opened from home or the menu: `prepare` brings the app's tab to the control, `tap`
+ * opens the screen, `target` is the control usable once it is ready. The anchor is the shell's
+ * page opened the same way after the same requests in series, with one card.
+ */
+async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal }) {
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async () => {
+      const page = await appTab(context);
+      try {
+        await prepare(page);
+        const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
+        return { ...result, requests };
+      } finally {
+        await page.close();
+      }
+    },
+    (_i, app) => shellFloor(context, { navigation, requests: app.requests, rows: 1 }, onScreen('page-bench-rows ion-card.bench-row')),
+  );
+  report.add({ name, app: apps, anchor: anchors, target: goal });
+}
+
+async function screens(report, context, figure) {
+  await figure('phone-bank', () =>
+    screenFigure(report, context, {
+      name: 'phone bank ready to call: tap on the phone button to "Idle" with Ready enabled',
+      prepare: async () => undefined,
+      tap: onScreen('page-home ion-button.phone-button'),
+      target: `() => {
+        const screen = [...document.querySelectorAll('app-phonebank')].find((p) => !p.closest('.ion-page-hidden'));
+        const ready = screen?.querySelector('app-phone-buttons ion-button.pad-ready');
+        return ready && !ready.disabled && screen.querySelector('.phone-status')?.textContent.trim() === 'Idle' ? ready : null;
+      }`,
+      navigation: 'forward',
+      goal: 2,
+    }),
+  );
 }
 
 /** The time at 8,000 is at most 4.4x that at 2,000, and the ratio to the anchor at most 1.1x. */
@@ -512,6 +561,7 @@ async function main() {
     await figure('list-view', () => listView(report, context));
     await figure('map-view', () => mapView(report, context));
     await figure('download', () => offlineDownload(report, context));
+    await screens(report, context, figure);
     // Knocks go on the walklists the downloads stored.
     if (wanted('download')) await figure('knock', () => doorKnock(report, context));
     // Figures kept in scripts of their own, one line each, given `bench` (the report, the
