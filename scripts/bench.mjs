@@ -337,7 +337,6 @@ async function mapView(report, context) {
       anchor: anchors,
       target: size.addresses === 2000 ? 2 : null,
       longest_task_ms: Math.max(...apps.map((a) => a.longest)),
-      pins: apps[0].pins,
     });
   }
   linear(report, 'map view', at);
@@ -391,7 +390,6 @@ async function offlineDownload(report, context) {
     app: apps,
     anchor: anchors,
     target: 1.5,
-    transactions: apps[0].writes.transactions,
   });
 }
 
@@ -470,7 +468,6 @@ async function doorKnock(report, context) {
     app: apps,
     anchor: anchors,
     target: 2,
-    transactions: apps[0].transactions,
   });
 }
 
