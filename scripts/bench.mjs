@@ -1,380 +1,579 @@
-// Times writes through the desktop database handle in headless Chromium (SQLite WASM in a worker
-// on the origin-private file system): 1,000 rows one statement per transaction, awaited one by
-// one and queued without waiting, against the same rows in one transaction. Then the first online
-// download of a walklist (2,000 addresses, 5,000 voters; the server reply handed over in memory)
-// against one bulk transaction inserting the same rows. Then the database figures through the
-// app's own services (scripts/bench-db.mjs) and the list view on the real screen
-// (scripts/bench-listview.mjs), each next to its floor; the map view of the 2,000-address
-// walklist to its last pin in the test runner (src/bench/map-view.bench.ts); the first screen
-// against a bare Ionic shell (scripts/bench-first-screen.mjs). Prints figures only; a slow run is
-// never a failure.
+// What a volunteer waits for, on the real screens of the production build in headless Chromium:
+// every timed figure runs from the user's action (a navigation, a tap) to the moment the control
+// touched next is usable (scripts/bench-harness.mjs says what that means), app and anchor
+// alternated in pairs. Anchors are floors: the bare shell (bench/bare-shell) doing the screen's
+// bare work, never less than the app must do and never more. Everything is printed and written
+// to reports/bench.json. A slow run is never a failure; `npm test` times nothing.
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { benchFirstScreen } from './bench-first-screen.mjs';
+import { gzipSync } from 'node:zlib';
+import { alternate, BenchReport, PAIRS, PROBE } from './bench-harness.mjs';
+import { productionBuildEnv } from './build-env.mjs';
 import { findChromium } from './find-chromium.mjs';
-import { DB_RUNS, dbFigures, printDbFigures } from './bench-db.mjs';
-import { listviewFigures, printListviewFigures } from './bench-listview.mjs';
-import { lighthouseFigures, printLighthouseFigures } from './bench-lighthouse.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const sql = (file) => join(root, 'src/platform/sql', file).replace(/\\/g, '/');
-const src = (file) => join(root, 'src', file).replace(/\\/g, '/');
-const ROWS = 1000;
-const DOWNLOAD = { addresses: 2000, voters: 5000, rounds: 3 };
+const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
+const USER = { username: 'volunteer', password: 'canvass123', campaign: 'Riverside' };
+/** The volunteer's walklists the list and map views are timed on (scripts/bench-server.ts). */
+const SIZES = [
+  { addresses: 500, wid: '3955', name: 'Bench Five Hundred' },
+  { addresses: 2000, wid: '3105', name: 'Riverside Citywide' },
+  { addresses: 8000, wid: '3958', name: 'Bench Eight Thousand' },
+];
+const VOLUNTEER = { uid: '5002', cid: '101' };
+const LAUNCH = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-const PAGE_ENTRY = `
-  // Angular's libraries ship partially compiled; the app's build links them, this bundle needs the compiler.
-  import '@angular/compiler';
-  import { SqlHandle } from '${sql('sql-handle.ts')}';
-  import { WorkerSqlEngine } from '${sql('worker-sql-engine.ts')}';
+/** The list view's listing join, every value bound, as the online walklist repository builds it. */
+const LISTING_SQL =
+  'SELECT a.address, a.geo_lat, a.geo_lng, a.walked, a.deleted, a.inactive, a.pin_color, a.leg, ' +
+  'v.vid, v.aid, v.form_id, v.first_name, v.last_name, v.age, v.gender, v.profile, v.inactive, v.target ' +
+  'FROM online_walklist_address AS a INNER JOIN online_walklist_voter AS v ON v.aid = a.aid ' +
+  'WHERE a.wid = ? AND a.uid = ? AND a.cid = ? AND v.wid = ? AND v.uid = ? AND v.cid = ? ' +
+  'AND a.deleted = ? AND a.inactive = ? AND v.inactive = ? AND a.survey_status = ? AND v.survey_status = ?';
+const listing = (wid) => ({ sql: LISTING_SQL, params: [wid, VOLUNTEER.uid, VOLUNTEER.cid, wid, VOLUNTEER.uid, VOLUNTEER.cid, 0, 0, 0, 0, 0] });
 
-  const tx = (db, body) => new Promise((resolve, reject) => db.transaction(body, reject, resolve));
-  const insert = (i) => (t) => t.executeSql('INSERT INTO bench (id, label, n) VALUES (?, ?, ?)', [i, 'row ' + i, i * 3]);
+function run(args, cwd) {
+  const built = spawnSync(process.execPath, args, { cwd, encoding: 'utf8', env: productionBuildEnv, maxBuffer: 64 * 1024 * 1024 });
+  if (built.status !== 0) throw new Error(`${args.join(' ')} failed:\n${built.stdout.slice(-3000)}\n${built.stderr.slice(-3000)}`);
+}
 
-  window.bench = async (rows) => {
-    const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
-      file: 'bench.db',
-      label: 'Dorvale',
-      wasmUrl: '/sqlite3.wasm',
+/**
+ * The app's production build with the shells beside it on the same origin: /bare/ (the shell with
+ * the app's database opening and the floor screens), /bare-plain/ and /bare-forms/.
+ */
+function buildSite(dir) {
+  run([ng, 'build', '--output-path', join(dir, 'app')], root);
+  const site = join(dir, 'app/browser');
+  const shell = join(root, 'bench/bare-shell');
+  for (const [config, folder] of [['production', 'bare-plain'], ['production,forms', 'bare-forms'], ['production,database', 'bare']]) {
+    run([ng, 'build', '--configuration', config, '--output-path', join(dir, folder), '--base-href', `/${folder}/`], shell);
+    cpSync(join(dir, folder, 'browser'), join(site, folder), { recursive: true });
+  }
+  mkdirSync(join(site, 'bare/assets/sqlite'), { recursive: true });
+  copyFileSync(join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm'), join(site, 'bare/assets/sqlite/sqlite3.wasm'));
+  return site;
+}
+
+function startServer(site) {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/bench-server.ts', '--static', site], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((ok, fail) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const url = /server at (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) ok({ url, stop: () => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))) });
     });
-    const db = new SqlHandle(engine);
-    const fresh = async () => {
-      await tx(db, (t) => t.executeSql('DROP TABLE IF EXISTS bench'));
-      await tx(db, (t) => t.executeSql('CREATE TABLE bench (id INTEGER PRIMARY KEY, label TEXT, n INTEGER)'));
-    };
-    const time = async (work) => {
-      await fresh();
-      const start = performance.now();
-      await work();
-      return performance.now() - start;
-    };
-    const figures = {};
-    figures.awaited = await time(async () => {
-      for (let i = 1; i <= rows; i++) await tx(db, insert(i));
-    });
-    figures.queued = await time(async () => {
-      const all = [];
-      for (let i = 1; i <= rows; i++) all.push(tx(db, insert(i)));
-      await Promise.all(all);
-    });
-    figures.single = await time(() =>
-      tx(db, (t) => {
-        for (let i = 1; i <= rows; i++) insert(i)(t);
-      }),
+    child.once('exit', (code) => fail(new Error(`bench server ended (${code})`)));
+  });
+}
+
+/**
+ * The scripts loaded before anything runs: those index.html names, and every chunk they import
+ * statically, transitively (dynamic imports are lazy and left out).
+ */
+export function initialScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const files = new Set();
+  let raw = 0;
+  let gzip = 0;
+  while (queue.length) {
+    const file = queue.shift().replace(/^\.?\//, '');
+    if (files.has(file)) continue;
+    files.add(file);
+    const body = readFileSync(join(dir, file));
+    raw += statSync(join(dir, file)).size;
+    gzip += gzipSync(body, { level: 9 }).length;
+    for (const m of body.toString('utf8').matchAll(/(?:from\s*|import\s*)"(\.\/[\w.-]+\.js)"/g)) queue.push(m[1]);
+  }
+  return { files: files.size, raw, gzip };
+}
+
+/** In-page: the first element of a selector on a page that is not hidden. */
+const onScreen = (selector, text) =>
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => !e.closest('.ion-page-hidden')${text ? ` && e.textContent.includes(${JSON.stringify(text)})` : ''})`;
+
+/** Taps `tap` and resolves { value: ms until `target` is usable, longest task }. */
+const tapAndWait = (page, tap, target, options) => page.evaluate(([a, b, o]) => window.__bench.tapAndWait(a, b, o), [tap, target, options]);
+const waitUsable = (page, target) => page.evaluate((t) => window.__bench.waitUsable(t), target);
+
+/** The requests a page sends while `work` runs, as bare `fetch` calls could send them again. */
+async function recording(page, work) {
+  const sent = [];
+  const listen = (request) => {
+    if (!['fetch', 'xhr'].includes(request.resourceType())) return;
+    const headers = Object.fromEntries(
+      Object.entries(request.headers()).filter(([k]) => !/^(host|content-length|connection|origin|referer|user-agent|accept-encoding|cookie|sec-|idempotency-key)/i.test(k)),
     );
-    await db.close();
-    return figures;
+    sent.push({ at: Date.now(), url: request.url(), method: request.method(), headers, body: request.postData() });
   };
-
-  // The first online download through the app's own services, wired by hand (the bench has no
-  // Angular compiler): the server's reply is handed over in memory, so only the device's work
-  // is timed: turning the reply into rows and storing them.
-  import { Injector } from '@angular/core';
-  import { Dao } from '${src('core/database/dao.ts')}';
-  import { DbService } from '${src('core/database/db.service.ts')}';
-  import { QueryBuilder } from '${src('core/database/query-builder.ts')}';
-  import { DateHelper } from '${src('core/date-helper.ts')}';
-  import { ErrorReporter } from '${src('core/error-reporter.ts')}';
-  import { ServiceResult } from '${src('core/service-result.ts')}';
-  import { UserSessionService } from '${src('core/user-session.service.ts')}';
-  import { walklistMigration } from '${src('data/walklist-store/walklist-tables.ts')}';
-  import { WalklistApiService } from '${src('data/walklists/walklist-api.service.ts')}';
-  import { WalklistMakeOnlineService } from '${src('data/walklists/walklist-make-online.service.ts')}';
-  import { WalklistOnlineAddressRepositoryService } from '${src('data/walklist-store/walklist-online-address-repository.service.ts')}';
-  import { WalklistOnlineVoterRepository } from '${src('data/walklist-store/walklist-online-voter-repository.ts')}';
-  import { WalklistRepositoryService } from '${src('data/walklist-store/walklist-repository.service.ts')}';
-  import { WalklistTableRepository } from '${src('data/walklist-store/walklist-table-repository.ts')}';
-  import { WalklistOnlineRepository } from '${src('data/walklist-store/walklist-online-repository.ts')}';
-  import { WalklistOnlineVoterListingService } from '${src('data/walklists/walklist-online-voter-listing.service.ts')}';
-
-  const reply = (addresses, voters) => {
-    const list = [];
-    let v = 0;
-    for (let a = 0; a < addresses; a++) {
-      const count = Math.floor(((a + 1) * voters) / addresses) - Math.floor((a * voters) / addresses);
-      const people = [];
-      for (let i = 0; i < count; i++, v++) {
-        people.push({
-          id: 'v' + v, firstname: 'First' + v, lastname: 'Last' + v, age: 20 + (v % 60), gender: v % 2 ? 'F' : 'M',
-          survey_status: 0, form_id: 'f1', inactive: 0, target_voter: v % 7 === 0,
-          profile: [{ name: 'Party', type: 'text', value: 'Independent' }, { name: 'Phone', type: 'text', value: '555-01' + (v % 100) }],
-        });
-      }
-      list.push({
-        aid: 'a' + a, adr: a + ' Main Street, Springfield', lat: 45 + a / 1e4, lng: -122 - a / 1e4, survey_status: 0,
-        leg: String(a), deleted: 0, inactive: 0, pin_color: [1, 2, 3], v: people,
-      });
-    }
-    return list;
-  };
-
-  const ADDRESS_COLUMNS = ['aid', 'wid', 'cid', 'uid', 'address', 'geo_lat', 'geo_lng', 'survey_status', 'leg', 'deleted', 'inactive', 'pin_color', 'walked', 'updated_time'];
-  const VOTER_COLUMNS = ['vid', 'aid', 'wid', 'cid', 'uid', 'address', 'first_name', 'last_name', 'age', 'gender', 'survey_status', 'profile', 'form_id', 'inactive', 'target'];
-  const insertOf = (table, columns) => 'INSERT INTO ' + table + ' (' + columns.join(', ') + ') VALUES (' + columns.map(() => '?').join(', ') + ')';
-
-  /** The same rows the download writes, one INSERT each, all in one transaction. */
-  const bulkInsert = (db, elements) =>
-    tx(db, (t) => {
-      const addressSql = insertOf('online_walklist_address', ADDRESS_COLUMNS);
-      const voterSql = insertOf('online_walklist_voter', VOTER_COLUMNS);
-      for (const e of elements) {
-        t.executeSql(addressSql, [e.aid, 'w1', '101', '5002', e.adr, e.lat, e.lng, 0, e.leg, 0, 0, e.pin_color.join(','), 0, 1]);
-        for (const p of e.v) {
-          t.executeSql(voterSql, [p.id, e.aid, 'w1', '101', '5002', e.adr, p.firstname, p.lastname, p.age, p.gender, 0,
-            JSON.stringify(p.profile), p.form_id, 0, p.target_voter ? 1 : 0]);
-        }
-      }
-    });
-
-  /** The same rows as plain multi-row INSERTs (400 rows a statement), all in one transaction. */
-  const bulkMultiRow = (db, elements) =>
-    tx(db, (t) => {
-      const many = (table, columns, rows) => {
-        for (let i = 0; i < rows.length; i += 400) {
-          const slice = rows.slice(i, i + 400);
-          const tuple = '(' + columns.map(() => '?').join(', ') + ')';
-          t.executeSql(
-            'INSERT INTO ' + table + ' (' + columns.join(', ') + ') VALUES ' + slice.map(() => tuple).join(', '),
-            slice.flat(),
-          );
-        }
-      };
-      const addressRows = [];
-      const voterRows = [];
-      for (const e of elements) {
-        addressRows.push([e.aid, 'w1', '101', '5002', e.adr, e.lat, e.lng, 0, e.leg, 0, 0, e.pin_color.join(','), 0, 1]);
-        for (const p of e.v) {
-          voterRows.push([p.id, e.aid, 'w1', '101', '5002', e.adr, p.firstname, p.lastname, p.age, p.gender, 0,
-            JSON.stringify(p.profile), p.form_id, 0, p.target_voter ? 1 : 0]);
-        }
-      }
-      many('online_walklist_address', ADDRESS_COLUMNS, addressRows);
-      many('online_walklist_voter', VOTER_COLUMNS, voterRows);
-    });
-
-  /** The app's walklist services on the handle, the server's reply (elements) handed over in memory. */
-  const wire = (db, elements) => {
-    const reporter = { error: (m) => console.error(m), reports: [] };
-    const api = {
-      getWalklist: async () => ServiceResult.success('', { walklist: elements, server_time: 1_750_000_000 }),
-      getChangedWalklist: async () => ServiceResult.success('', { walklist: [], server_time: 1_750_000_000 }),
-    };
-    const session = { getCampaignId: () => '101', getUserId: () => '5002' };
-    return Injector.create({
-      providers: [
-        { provide: UserSessionService, useValue: session },
-        { provide: ErrorReporter, useValue: reporter },
-        { provide: Dao, useFactory: () => Object.assign(new Dao(reporter), { db }) },
-        { provide: DbService, useFactory: (dao) => new DbService(dao), deps: [Dao] },
-        { provide: QueryBuilder, useFactory: () => new QueryBuilder() },
-        { provide: DateHelper, useFactory: () => new DateHelper() },
-        { provide: WalklistApiService, useValue: api },
-        { provide: WalklistRepositoryService, useFactory: () => new WalklistRepositoryService() },
-        { provide: WalklistOnlineAddressRepositoryService, useFactory: () => new WalklistOnlineAddressRepositoryService() },
-        { provide: WalklistOnlineVoterRepository, useFactory: () => new WalklistOnlineVoterRepository() },
-        { provide: WalklistTableRepository, useFactory: () => new WalklistTableRepository() },
-        {
-          provide: WalklistMakeOnlineService,
-          useFactory: (...deps) => new WalklistMakeOnlineService(...deps),
-          deps: [WalklistApiService, WalklistRepositoryService, WalklistOnlineAddressRepositoryService,
-            WalklistOnlineVoterRepository, WalklistTableRepository, UserSessionService, DateHelper],
-        },
-        { provide: WalklistOnlineRepository, useFactory: () => new WalklistOnlineRepository() },
-        {
-          provide: WalklistOnlineVoterListingService,
-          useFactory: (repository) => new WalklistOnlineVoterListingService(repository),
-          deps: [WalklistOnlineRepository],
-        },
-      ],
-    });
-  };
-
-  /** Empty walklist tables, as a first download finds them. */
-  const freshWalklistTables = async (db) => {
-    await tx(db, (t) => {
-      for (const table of ['online_walklist_voter', 'online_walklist_address', 'online_walklists']) t.executeSql('DROP TABLE IF EXISTS ' + table);
-    });
-    await tx(db, (t) => {
-      for (const statement of walklistMigration.statements) t.executeSql(statement);
-    });
-  };
-
-  window.benchDownload = async ({ addresses, voters, rounds }) => {
-    await QueryBuilder.load();
-    const engine = await WorkerSqlEngine.open(() => new Worker('/sqlite.worker.js', { type: 'module' }), {
-      file: 'bench-download.db',
-      label: 'Dorvale',
-      wasmUrl: '/sqlite3.wasm',
-    });
-    const db = new SqlHandle(engine);
-    const elements = reply(addresses, voters);
-    const injector = wire(db, elements);
-    const download = injector.get(WalklistMakeOnlineService);
-    const time = async (work) => {
-      await freshWalklistTables(db);
-      const start = performance.now();
-      await work();
-      return performance.now() - start;
-    };
-    const count = async () => {
-      let rows = 0;
-      await tx(db, (t) =>
-        t.executeSql('SELECT (SELECT COUNT(*) FROM online_walklist_address) + (SELECT COUNT(*) FROM online_walklist_voter) AS n', [], (_t, rs) => {
-          rows = rs.rows.item(0).n;
-        }),
-      );
-      return rows;
-    };
-    const figures = { download: [], bulk: [], multiRow: [], stored: 0 };
-    for (let round = 0; round < rounds; round++) {
-      figures.bulk.push(await time(() => bulkInsert(db, elements)));
-      figures.multiRow.push(await time(() => bulkMultiRow(db, elements)));
-      figures.download.push(
-        await time(async () => {
-          const result = await download.execute({ wid: 'w1' });
-          if (!result.getStatus()) throw new Error('download failed: ' + result.getMessage());
-        }),
-      );
-      figures.stored = await count();
-    }
-    await db.close();
-    return figures;
-  };
-  document.body.dataset.ready = 'yes';
-`;
-
-async function bundle(dir) {
-  await build({
-    stdin: { contents: PAGE_ENTRY, resolveDir: root, loader: 'ts', sourcefile: 'bench-page.ts' },
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    outfile: join(dir, 'page.js'),
-    logLevel: 'error',
-  });
-  await build({
-    entryPoints: { 'sqlite.worker': sql('sqlite.worker.ts') },
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    outdir: dir,
-    logLevel: 'error',
-  });
-  copyFileSync(join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm'), join(dir, 'sqlite3.wasm'));
+  page.on('request', listen);
+  try {
+    const result = await work();
+    // Only what the tap caused: a request sent before it (the screen left behind) is not replayed.
+    const tappedAt = await page.evaluate(() => performance.timeOrigin + window.__benchTapAt);
+    return { result, requests: sent.filter((r) => r.at >= tappedAt - 1).map(({ at: _at, ...r }) => r) };
+  } finally {
+    page.off('request', listen);
+  }
 }
 
-function serve(dir) {
-  const types = { js: 'text/javascript', wasm: 'application/wasm' };
-  const server = createServer((req, res) => {
-    const name = new URL(req.url ?? '/', 'http://x').pathname.slice(1) || 'index.html';
-    if (name === 'index.html') {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      return res.end('<!doctype html><meta charset="utf-8"><body><script type="module" src="/page.js"></script></body>');
-    }
-    try {
-      if (!/^[\w.-]+$/.test(name)) throw new Error('bad name');
-      const body = readFileSync(join(dir, name));
-      res.writeHead(200, { 'Content-Type': types[name.split('.').pop()] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+async function heapMB(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 1e6;
 }
 
-const ms = (v) => `${v.toFixed(1).padStart(9)} ms`;
+// ---- the first screen ------------------------------------------------------------------------
+
+/** A fresh browser context: ms from the navigation until the login's username input is usable. */
+async function loginOnce(browser, url) {
+  const context = await browser.newContext();
+  await context.addInitScript(PROBE);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    return await waitUsable(page, onScreen('page-login ion-input.username'));
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstScreen(report, browser, server, site) {
+  const apps = [];
+  const withDatabase = [];
+  const plain = [];
+  for (let i = 0; i < PAIRS; i++) {
+    apps.push(await loginOnce(browser, `${server.url}/`));
+    withDatabase.push(await loginOnce(browser, `${server.url}/bare/`));
+    plain.push(await loginOnce(browser, `${server.url}/bare-plain/`));
+  }
+  report.add({ name: 'login ready to type, fresh browser context', app: apps, anchor: withDatabase, target: 1.3, anchorName: 'shell+db' });
+  report.add({ name: 'login ready to type, fresh browser context, against the plain bare shell', app: apps, anchor: plain, target: 1.8, anchorName: 'shell' });
+
+  const app = initialScripts(site);
+  const shell = initialScripts(join(site, 'bare-plain'));
+  const forms = initialScripts(join(site, 'bare-forms'));
+  report.add({ name: 'initial JS, raw, against the login-form shell', unit: 'bytes', app: [app.raw], anchor: [forms.raw], target: 1.15, anchorName: 'forms' });
+  report.add({ name: 'initial JS, raw, against the bare shell', unit: 'bytes', app: [app.raw], anchor: [shell.raw], target: 1.3, anchorName: 'shell' });
+  report.add({ name: 'initial JS, gzip, against the login-form shell', unit: 'bytes', app: [app.gzip], anchor: [forms.gzip], anchorName: 'forms' });
+  report.add({ name: 'initial JS, gzip, against the bare shell', unit: 'bytes', app: [app.gzip], anchor: [shell.gzip], anchorName: 'shell' });
+}
+
+// ---- the screens of a signed-in volunteer ----------------------------------------------------
+
+/** One browser context for the signed-in screens, the volunteer signed in once. */
+async function signedInContext(browser, server) {
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 33.9806, longitude: -117.3751 } });
+  await context.addInitScript(PROBE);
+  // Away from the map vendor's network: the stand-in map serves, as in the browser tests.
+  await context.route(/googleapis\.com|gstatic\.com|google\.com/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.waitForURL(/#\/LoginPage/);
+  await page.locator('ion-input.username input').fill(USER.username);
+  await page.locator('ion-input.password input').fill(USER.password);
+  await page.locator('ion-button.campaign-button').click();
+  await page.locator('ion-searchbar input').fill(USER.campaign);
+  await page.locator('page-campaign-select-popup ion-item.campaign').filter({ hasText: USER.campaign }).first().click();
+  await page.locator('ion-button.login-button').click();
+  await page.waitForURL(/#\/HomePage/);
+  // The campaign asks its canvassers to clock in before they walk.
+  await page.locator('page-home ion-button.clock-toggle').click();
+  await page.locator('page-home ion-button.clock-toggle').filter({ hasText: 'Clock Me Out' }).waitFor();
+  await page.close();
+  return context;
+}
+
+/** The app opened in a new tab of the signed-in context, on its home screen. */
+async function appTab(context) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('bench app error:', e.message));
+  await page.goto('/');
+  await page.waitForURL(/#\/HomePage/);
+  await waitUsable(page, onScreen('page-home ion-button.walk-button'));
+  return page;
+}
+
+/** The shell's floor screen in a new tab (the app's tab closed: the database file is one tab's). */
+async function shellTab(context) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('bench shell error:', e.message));
+  page.on('console', (m) => m.type() === 'error' && console.error('bench shell:', m.text().slice(0, 300)));
+  await page.goto('/bare/#/BenchStart');
+  await waitUsable(page, onScreen('page-bench-start ion-button.bench-open'));
+  return page;
+}
+
+/** Taps the shell's button with the screen's bare work set; resolves what tapAndWait does. */
+async function shellFloor(context, task, target) {
+  const page = await shellTab(context);
+  try {
+    await page.evaluate((t) => (window.benchTask = t), task);
+    return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), target);
+  } finally {
+    await page.close();
+  }
+}
+
+/** From home to the walklist screen with the list or the map view chosen, searched for a name. */
+async function walklistScreen(page, view, name) {
+  await page.locator('page-home ion-button.walk-button').first().click();
+  await page.waitForURL(/#\/WalklistPage/);
+  await page.locator(`page-walklist:not(.ion-page-hidden) ion-label.${view}-view-label`).click();
+  if (!name) return;
+  // The lists come a page at a time: the walklist is searched for.
+  await page.locator('page-walklist:not(.ion-page-hidden) ion-button.search-button').click();
+  await page.locator('page-walklist:not(.ion-page-hidden) ion-searchbar.walklist-search input').fill(name);
+}
+
+const walklistCard = (name) => onScreen('page-walklist ion-card.walklist-card', name);
+const firstAddressCard = onScreen('page-walklist-listview app-walklist-address-card');
+const pins = (page) => page.locator('page-walklist-mapview:not(.ion-page-hidden) .stand-in-pin');
+
+/**
+ * The list view opened a second time (the first open of the tab stores or refreshes the
+ * walklist): tap on the walklist's card to its first address card usable.
+ */
+async function listViewOnce(context, size, { heap = false } = {}) {
+  const page = await appTab(context);
+  try {
+    await walklistScreen(page, 'list', size.name);
+    await tapAndWait(page, walklistCard(size.name), firstAddressCard);
+    await page.goBack();
+    const { result, requests } = await recording(page, () => tapAndWait(page, walklistCard(size.name), firstAddressCard));
+    const rows = await page.locator('page-walklist-listview:not(.ion-page-hidden) app-walklist-address-card').count();
+    return { ...result, requests, rows, heap: heap ? await heapMB(page) : undefined };
+  } finally {
+    await page.close();
+  }
+}
+
+async function listView(report, context) {
+  const at = {};
+  for (const size of SIZES) {
+    const heaps = [];
+    const homes = [];
+    const { apps, anchors } = await alternate(
+      PAIRS,
+      async () => {
+        const once = await listViewOnce(context, size, { heap: size.addresses === 2000 });
+        if (once.heap !== undefined) heaps.push(once.heap);
+        return once;
+      },
+      (_i, app) =>
+        shellFloor(context, { navigation: 'forward', requests: app.requests, statements: [listing(size.wid)], rows: app.rows }, onScreen('page-bench-rows ion-card.bench-row')),
+    );
+    at[size.addresses] = report.add({
+      name: `list view of ${size.addresses.toLocaleString('en')} addresses, second open: tap to the first card usable`,
+      app: apps,
+      anchor: anchors,
+      target: size.addresses === 2000 ? 1.5 : null,
+    });
+    if (size.addresses === 2000) {
+      for (let i = 0; i < heaps.length; i++) {
+        const page = await appTab(context);
+        homes.push(await heapMB(page));
+        await page.close();
+      }
+      report.add({ name: 'JS heap after the 2,000-address list view, against the home screen', unit: 'MB', app: heaps, anchor: homes, target: 1.5, anchorName: 'home' });
+    }
+  }
+  linear(report, 'list view', at);
+}
+
+/** The map view opened a second time: tap on the walklist's card to its last pin usable. */
+async function mapViewOnce(context, size) {
+  const page = await appTab(context);
+  try {
+    await walklistScreen(page, 'list', size.name);
+    await tapAndWait(page, walklistCard(size.name), firstAddressCard);
+    await page.goBack();
+    await page.locator('page-walklist:not(.ion-page-hidden) ion-label.map-view-label').click();
+    // The pins this walklist has, counted on an untimed open.
+    await page.evaluate((card) => window.__bench.tap(card), walklistCard(size.name));
+    await pins(page).first().waitFor({ state: 'attached', timeout: 60_000 });
+    let count = -1;
+    for (let still = 0; still < 4; ) {
+      await page.waitForTimeout(250);
+      const now = await pins(page).count();
+      still = now === count ? still + 1 : 0;
+      count = now;
+    }
+    await page.goBack();
+    const lastPin = `() => document.querySelectorAll('page-walklist-mapview:not(.ion-page-hidden) .stand-in-pin')[${count - 1}]`;
+    const { result, requests } = await recording(page, () => tapAndWait(page, walklistCard(size.name), lastPin));
+    return { ...result, requests, pins: count };
+  } finally {
+    await page.close();
+  }
+}
+
+async function mapView(report, context) {
+  const at = {};
+  for (const size of SIZES) {
+    const { apps, anchors } = await alternate(
+      PAIRS,
+      () => mapViewOnce(context, size),
+      (_i, app) =>
+        shellFloor(
+          context,
+          { navigation: 'forward', requests: app.requests, statements: [listing(size.wid)], pins: app.pins },
+          `() => { const all = document.querySelectorAll('page-bench-rows .bench-pin'); return all[all.length - 1]; }`,
+        ),
+    );
+    at[size.addresses] = report.add({
+      name: `map view of ${size.addresses.toLocaleString('en')} addresses: tap to the last pin usable`,
+      app: apps,
+      anchor: anchors,
+      target: size.addresses === 2000 ? 2 : null,
+      longest_task_ms: Math.max(...apps.map((a) => a.longest)),
+    });
+  }
+  linear(report, 'map view', at);
+}
+
+/** Tables a replayed write touches, emptied of the walklist's rows before the floor writes them again. */
+function clearing(statements, wid) {
+  const tables = new Set(statements.map((st) => /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|UPDATE|REPLACE\s+INTO)\s+"?(\w+)"?/i.exec(st.sql)?.[1]).filter(Boolean));
+  return [...tables].map((table) => ({ sql: `DELETE FROM ${table} WHERE wid = ?`, params: [wid] }));
+}
+
+/**
+ * The offline download of a 2,000-address walklist (5,000 voters): tap on "Yes" to its card
+ * usable on the Offline tab. Each pair downloads a walklist of its own.
+ */
+async function offlineDownload(report, context) {
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async (i) => {
+      const name = `Bench Download ${i + 1}`;
+      const page = await appTab(context);
+      try {
+        await walklistScreen(page, 'list', name);
+        await page.locator('page-walklist:not(.ion-page-hidden) ion-segment-button.tab-assigned').click();
+        const download = `() => [...document.querySelectorAll('page-walklist:not(.ion-page-hidden) ion-card.assigned-card')].find((c) => c.textContent.includes(${JSON.stringify(name)}))?.querySelector('ion-button.download-button')`;
+        await page.evaluate((b) => window.__bench.tap(b), download);
+        const yes = `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'Yes')`;
+        // The card may land below the others: it is scrolled to, as the user would.
+        const { result, requests } = await recording(page, () => tapAndWait(page, yes, onScreen('page-walklist walklist-box ion-card', name), { scroll: true }));
+        const writes = await page.evaluate(() => window.__bench.writesSinceTap());
+        const rows = await page.locator('page-walklist:not(.ion-page-hidden) walklist-box ion-card').count();
+        return { ...result, requests, writes, rows, wid: `397${i + 1}` };
+      } finally {
+        await page.close();
+      }
+    },
+    async (_i, app) => {
+      const page = await shellTab(context);
+      try {
+        await page.evaluate((s) => window.benchSetup(s), clearing(app.writes.statements, app.wid));
+        const task = { navigation: 'none', requests: app.requests, statements: [...app.writes.statements, ...app.writes.readsAfter], rows: app.rows };
+        await page.evaluate((t) => (window.benchTask = t), task);
+        return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), onScreen('page-bench-start ion-card.bench-row'));
+      } finally {
+        await page.close();
+      }
+    },
+  );
+  report.add({
+    name: 'offline download of 2,000 addresses / 5,000 voters: tap on "Yes" to the card usable on the Offline tab',
+    app: apps,
+    anchor: anchors,
+    target: 1.5,
+  });
+}
+
+/** For each single-row insert the app made, the removal of that very row (so it can be written again). */
+function clearingInserts(statements) {
+  const out = [];
+  for (const st of statements) {
+    const m = /^\s*insert\s+into\s+"?(\w+)"?\s*\(([^)]*)\)/i.exec(st.sql);
+    if (!m) continue;
+    const columns = m[2].split(',').map((c) => c.trim().replace(/^"|"$/g, ''));
+    if (columns.length !== st.params.length) continue;
+    out.push({ sql: `DELETE FROM ${m[1]} WHERE ${columns.map((c) => `"${c}" IS ?`).join(' AND ')}`, params: st.params });
+  }
+  return out;
+}
+
+/**
+ * One door knock recorded offline on a downloaded walklist ("Not Home" for the first voter): tap
+ * on "Continue" to its last write stored, against the same writes in one transaction.
+ */
+async function doorKnock(report, context) {
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async (i) => {
+      const name = `Bench Download ${(i % 9) + 1}`;
+      const page = await appTab(context);
+      try {
+        await walklistScreen(page, 'list');
+        await page.locator('page-walklist:not(.ion-page-hidden) ion-segment-button.tab-offline').click();
+        await page.evaluate((c) => window.__bench.tap(c), onScreen('page-walklist walklist-box ion-card', name));
+        await page.waitForURL(/#\/WalklistUpgradePage/);
+        // The reminder of the knocks not pushed yet, once there are some.
+        const gotIt = page.locator('ion-alert button').filter({ hasText: /got it/i });
+        if (await gotIt.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
+          await gotIt.click();
+          await page.locator('ion-alert').waitFor({ state: 'detached' });
+        }
+        const card = page.locator('page-walklist-upgrade:not(.ion-page-hidden) app-walklist-address-card').first();
+        if ((await card.locator('.address-card.open').count()) === 0) await card.locator('button.address-header').click();
+        await card.locator('ion-button.select-button').first().click();
+        await page.locator('ion-action-sheet button').filter({ hasText: 'Not Home' }).first().click();
+        await page.waitForURL(/#\/TargetActionPageOther/);
+        const upgradeCard = onScreen('page-walklist-upgrade app-walklist-address-card');
+        // Out of reach of any network, as at the door.
+        await context.setOffline(true);
+        await tapAndWait(page, onScreen('page-target-action-other ion-button.continue-button'), upgradeCard, { back: true })
+          .catch(async (e) => {
+            if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-knock.png' });
+            throw e;
+          })
+          .finally(() => context.setOffline(false));
+        // Stored before anything says so: the last write's commit, once the list is back.
+        const stored = await page.evaluate(() => window.__bench.writesSinceTap());
+        return stored;
+      } catch (e) {
+        if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-knock.png' });
+        throw e;
+      } finally {
+        await page.close();
+      }
+    },
+    async (_i, app) => {
+      const page = await shellTab(context);
+      try {
+        await page.evaluate((st) => window.benchSetup(st), clearingInserts(app.statements));
+        await page.evaluate((t) => (window.benchTask = t), { navigation: 'none', statements: app.statements, rows: 1 });
+        await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), onScreen('page-bench-start ion-card.bench-row'));
+        return await page.evaluate(() => window.__bench.writesSinceTap());
+      } finally {
+        await page.close();
+      }
+    },
+  );
+  report.add({
+    name: 'one door knock offline: tap on "Continue" to its rows stored',
+    app: apps,
+    anchor: anchors,
+    target: 2,
+  });
+}
+
+/**
+ * A screen opened from home or the menu: `prepare` brings the app's tab to the control, `tap`
+ * opens the screen, `target` is the control usable once it is ready. The anchor is the shell's
+ * page opened the same way after the same requests in series, with one card.
+ */
+async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal }) {
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async () => {
+      const page = await appTab(context);
+      try {
+        await prepare(page);
+        const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
+        return { ...result, requests };
+      } finally {
+        await page.close();
+      }
+    },
+    (_i, app) => shellFloor(context, { navigation, requests: app.requests, rows: 1 }, onScreen('page-bench-rows ion-card.bench-row')),
+  );
+  report.add({ name, app: apps, anchor: anchors, target: goal });
+}
+
+async function screens(report, context, figure) {
+  await figure('phone-bank', () =>
+    screenFigure(report, context, {
+      name: 'phone bank ready to call: tap on the phone button to "Idle" with Ready enabled',
+      prepare: async () => undefined,
+      tap: onScreen('page-home ion-button.phone-button'),
+      target: `() => {
+        const screen = [...document.querySelectorAll('app-phonebank')].find((p) => !p.closest('.ion-page-hidden'));
+        const ready = screen?.querySelector('app-phone-buttons ion-button.pad-ready');
+        return ready && !ready.disabled && screen.querySelector('.phone-status')?.textContent.trim() === 'Idle' ? ready : null;
+      }`,
+      navigation: 'forward',
+      goal: 2,
+    }),
+  );
+}
+
+/** The time at 8,000 is at most 4.4x that at 2,000, and the ratio to the anchor at most 1.1x. */
+function linear(report, what, at) {
+  const [small, mid, big] = [at[500], at[2000], at[8000]];
+  if (!small || !mid || !big) return;
+  const growth = big.app.median / mid.app.median;
+  const drift = big.app.median / big.anchor.median / (mid.app.median / mid.anchor.median);
+  report.note(
+    `${what}: median at 500 / 2,000 / 8,000 ${small.app.median.toFixed(0)} / ${mid.app.median.toFixed(0)} / ${big.app.median.toFixed(0)} ms; ` +
+      `8,000 over 2,000 ${growth.toFixed(2)}x (at most 4.4x: ${growth <= 4.4 ? 'met' : 'NOT met'}), ` +
+      `its ratio to the anchor ${drift.toFixed(2)}x the 2,000 one (at most 1.1x: ${drift <= 1.1 ? 'met' : 'NOT met'})`,
+  );
+}
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
-    console.error('bench: no Chromium found (install Debian\'s chromium or set CHROME_PATH)');
+    console.error("bench: no Chromium found (install Debian's chromium or set CHROME_PATH)");
     process.exitCode = 1;
     return;
   }
+  const only = process.env.BENCH_ONLY?.split(',');
+  const wanted = (name) => !only || only.includes(name);
   const dir = mkdtempSync(join(tmpdir(), 'dv-bench-'));
+  const report = new BenchReport();
   let server;
   let browser;
   try {
-    await bundle(dir);
-    server = await serve(dir);
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('bench page error:', e.message));
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-    const f = await page.evaluate((rows) => window.bench(rows), ROWS);
-    console.log(`desktop database, ${ROWS} rows inserted (headless Chromium, SQLite WASM, OPFS SAH pool)`);
-    console.log(`  one statement per transaction, each awaited  ${ms(f.awaited)}`);
-    console.log(`  one statement per transaction, all queued    ${ms(f.queued)}   (commits shared by the handle)`);
-    console.log(`  all rows in one transaction                  ${ms(f.single)}`);
-    console.log(`  ratio awaited / one transaction   ${(f.awaited / f.single).toFixed(1)} x`);
-    console.log(`  ratio queued / one transaction    ${(f.queued / f.single).toFixed(1)} x`);
-
-    const d = await page.evaluate((options) => window.benchDownload(options), DOWNLOAD);
-    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    console.log('');
-    console.log(
-      `first online download, ${DOWNLOAD.addresses} addresses / ${DOWNLOAD.voters} voters (${d.stored} rows stored; median of ${DOWNLOAD.rounds} runs)`,
-    );
-    console.log(`  download (reply to rows, stored and committed)  ${ms(median(d.download))}`);
-    console.log(`  the same rows, one INSERT each, one transaction ${ms(median(d.bulk))}`);
-    console.log(`  the same rows, 400-row INSERTs, one transaction ${ms(median(d.multiRow))}`);
-    console.log(`  ratio download / bulk transaction (400-row INSERTs)  ${(median(d.download) / median(d.multiRow)).toFixed(2)} x`);
-
-    await benchFirstScreen(root, browser);
+    const site = buildSite(dir);
+    server = await startServer(site);
+    browser = await chromium.launch({ executablePath, args: LAUNCH });
+    console.log(`bench: production build, headless Chromium, ${PAIRS} pairs a figure, app and anchor alternated`);
+    // A figure that cannot run says why; the others still run.
+    const figure = async (name, work) => {
+      if (!wanted(name)) return;
+      try {
+        await work();
+      } catch (e) {
+        console.error(`bench: the ${name} figure could not run:`, e.message?.split('\n')[0] ?? e);
+        process.exitCode = 1;
+      }
+    };
+    await figure('first-screen', () => firstScreen(report, browser, server, site));
+    const context = await signedInContext(browser, server);
+    const bench = { report, browser, server, site, context, PAIRS, alternate, tapAndWait, waitUsable, appTab, shellFloor, onScreen, recording, figure };
+    await figure('list-view', () => listView(report, context));
+    await figure('map-view', () => mapView(report, context));
+    await figure('download', () => offlineDownload(report, context));
+    await screens(report, context, figure);
+    // Knocks go on the walklists the downloads stored.
+    if (wanted('download')) await figure('knock', () => doorKnock(report, context));
+    void bench;
+    await context.close();
+    // Figures kept in scripts of their own, each with its own server and browser.
+    await figure('chat', async () => (await import('./bench-chat.mjs')).benchChat(executablePath));
+    await figure('lighthouse', async () => {
+      const { lighthouseFigures, printLighthouseFigures } = await import('./bench-lighthouse.mjs');
+      printLighthouseFigures(await lighthouseFigures());
+    });
   } finally {
+    report.write(join(root, 'reports/bench.json'));
     await browser?.close();
-    server?.close();
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
-  }
-  printDbFigures(await dbFigures(executablePath, DB_RUNS));
-  printListviewFigures(await listviewFigures(executablePath));
-  await (await import('./bench-chat.mjs')).benchChat(executablePath);
-  mapView();
-  printLighthouseFigures(await lighthouseFigures());
-}
-
-/** Runs the map view and chat list figures in the test runner and prints what they report. */
-function mapView() {
-  const run = spawnSync('npx', ['ng', 'test', '--watch=false', '--include', 'src/bench/map-view.bench.ts', '--include', 'src/bench/chat-list.bench.ts'], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const figures = Object.fromEntries(
-    `${run.stdout}\n${run.stderr}`
-      .split('\n')
-      .map((line) => /BENCH (\{.*\})/.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[1])
-      .filter(Boolean)
-      .map((json) => JSON.parse(json))
-      .map((f) => [f.name, f]),
-  );
-  const m = figures['map-view'];
-  if (!m) {
-    console.error('bench: the map view figure did not run');
-    console.error(run.stdout.slice(-4000), run.stderr.slice(-4000));
-    process.exitCode = 1;
-    return;
-  }
-  console.log('');
-  console.log(`the map view of the 2,000-address walklist until its last pin is drawn (${m.pins} pins, stand-in map; median of 3)`);
-  console.log(`  opening: changes since, listing, grouping, pins          ${ms(m.view_ms)}`);
-  console.log(`  the listing query alone                                  ${ms(m.listing_query_ms)}`);
-  console.log(`  ratio map view / listing query   ${m.ratio.toFixed(2)} x`);
-  const c = figures['chat-list'];
-  if (c) {
-    console.log('');
-    console.log(`chat list's first load, ${c.chats} chats with one message each (SQLite WASM in memory; median of 3)`);
-    console.log(`  through the app (insert, else update, one row at a time)  ${ms(c.load_ms)}`);
-    console.log(`  the same rows, one transaction                           ${ms(c.bulk_ms)}`);
-    console.log(`  ratio first load / bulk transaction   ${c.ratio.toFixed(2)} x`);
   }
 }
 

@@ -184,6 +184,14 @@ describe('AppComponent', () => {
       expect(TestBed.inject(StartupGate).requested).toBeNull();
     });
 
+    it('signed out: the login opens forward over the splash, without a page animation', async () => {
+      signedIn = false;
+      const fixture = create();
+      await fixture.componentInstance.started;
+      expect(order.at(-1)).toBe('forward /LoginPage');
+      expect(nav['navigateForward']).toHaveBeenCalledWith('/LoginPage', { animated: false });
+    });
+
     it('a failing check stops the start-up on a plain error screen with the reason', async () => {
       const fixture = create();
       bootstrap['initCheck'].mockRejectedValueOnce(new Error('The local database is open in another tab.'));

@@ -191,7 +191,8 @@ export class AppComponent implements OnInit {
       await signedIn;
     } catch (e) {
       this.startupGate.requested = null;
-      await this.navCtrl.navigateForward('/LoginPage');
+      // Forward over the splash, without the page animation: it held back the first screen.
+      await this.navCtrl.navigateForward('/LoginPage', { animated: false });
       throw e;
     }
     // A failed load is met again by the screen's guard.

@@ -72,7 +72,23 @@ describe('LoaderHelper', () => {
     ['<b>bold</b> stays text', '<b>bold</b> stays text'],
   ])('shows %j as the plain lines %j', async (message, shown) => {
     await loader.presentLoading({ message });
-    expect(ctrl.made[0].opts).toEqual({ message: shown, cssClass: ['dv-loader'], showBackdrop: false });
+    expect(ctrl.made[0].opts).toEqual({ message: shown, cssClass: ['dv-loader'], showBackdrop: false, animated: false });
+  });
+
+  // An entrance animation held the overlay up after its work was done: the toolkit runs a
+  // dismissal only once the entrance has ended.
+  it.each([
+    ['presentLoading', (l: LoaderHelper) => l.presentLoading({ message: 'Wait' })],
+    ['presentLoader', (l: LoaderHelper) => l.presentLoader({ message: 'Wait' })],
+    ['presentOwn', () => LoaderHelper.presentOwn(ctrl as unknown as LoadingController, 'Wait')],
+  ])('%s shows its overlay without an entrance animation', async (_name, show) => {
+    await show(loader);
+    expect(ctrl.made[0].opts['animated']).toBe(false);
+  });
+
+  it("keeps a caller's own choice of animation", async () => {
+    await loader.presentLoading({ message: 'Reading the image', animated: true });
+    expect(ctrl.made[0].opts['animated']).toBe(true);
   });
 
   it('keeps a caller class beside the loader class', async () => {

@@ -100,10 +100,12 @@ export class LoaderHelper {
 
   /**
    * Loader texts mark line breaks with "<br />"; the message is shown as plain text, so the
-   * breaks become new lines, which the loader class keeps.
+   * breaks become new lines, which the loader class keeps. No entrance animation unless asked.
    */
   static prepare(options: LoadingOptions): LoadingOptions {
-    const prepared: LoadingOptions = { ...options };
+    // Without an entrance animation: the toolkit holds a dismissal until the entrance has run,
+    // which kept a screen covered well after its work was done.
+    const prepared: LoadingOptions = { animated: false, ...options };
     if (typeof prepared.message === 'string') {
       prepared.message = prepared.message
         .split(/<br\s*\/?>/i)

@@ -62,4 +62,37 @@ describe('StandInMap', () => {
     await map.removePolyline(id);
     expect(host.querySelector('polyline')).toBeNull();
   });
+
+  it('measures the map once for all its pins, and again when it is resized', async () => {
+    const resized: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    try {
+      const sized = new StandInMap(host, options, 'http://127.0.0.1:1/maps/api/directions/json');
+      let width = 400;
+      let reads = 0;
+      Object.defineProperty(sized.root, 'clientWidth', { configurable: true, get: () => (reads++, width) });
+      Object.defineProperty(sized.root, 'clientHeight', { configurable: true, get: () => 300 });
+      for (let i = 0; i < 200; i++) {
+        await sized.addMarker({ position: { lat: 34 + i / 1e5, lng: -117 }, iconUrl: icon, width: 20, height: 20, label: `n${i}` });
+      }
+      expect(reads).toBe(1);
+      const centre = () => sized.root.querySelector<HTMLElement>('.stand-in-pin[aria-label="n0"]')!.style.transform;
+      expect(centre()).toContain('translate(200px, 150px)');
+
+      width = 800;
+      resized.forEach((tell) => tell());
+      expect(centre()).toContain('translate(400px, 150px)');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

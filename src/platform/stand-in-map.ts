@@ -92,6 +92,8 @@ export class StandInMap implements LiveMap {
   private readonly moveStarts: (() => void)[] = [];
   private readonly idles: (() => void)[] = [];
   private readonly resize: ResizeObserver | null;
+  /** The map's size, measured once until it changes. */
+  private measured: { width: number; height: number } | null = null;
   private drag: { x: number; y: number; world: { x: number; y: number }; moved: boolean } | null = null;
   private destroyed = false;
 
@@ -119,7 +121,13 @@ export class StandInMap implements LiveMap {
     this.root.addEventListener('pointermove', (e) => this.dragMove(e));
     this.root.addEventListener('pointerup', () => this.dragEnd());
     this.root.addEventListener('pointercancel', () => this.dragEnd());
-    this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.render()) : null;
+    this.resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            this.measured = null;
+            this.render();
+          })
+        : null;
     this.resize?.observe(this.root);
     this.report();
   }
@@ -253,7 +261,12 @@ export class StandInMap implements LiveMap {
   }
 
   private size(): { width: number; height: number } {
-    return { width: this.root.clientWidth || this.host.clientWidth || 360, height: this.root.clientHeight || this.host.clientHeight || 480 };
+    if (this.measured) return this.measured;
+    const size = { width: this.root.clientWidth || this.host.clientWidth || 360, height: this.root.clientHeight || this.host.clientHeight || 480 };
+    // Kept until the observer tells of a new size: reading it after each pin was placed made the
+    // browser lay the whole map out once a pin.
+    if (this.resize) this.measured = size;
+    return size;
   }
 
   /** The pixel of a point within the map, the camera's target at the centre. */

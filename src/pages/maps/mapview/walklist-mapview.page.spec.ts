@@ -76,4 +76,20 @@ describe('WalklistMapviewPage', () => {
     expect(bench.messages.showError.mock.calls).toEqual([[ALREADY_WALKED]]);
     expect(bench.modals).toHaveLength(1);
   });
+
+  it('draws its pins in batches that give the page back in between', async () => {
+    const { page, el } = await bench.open({ wid: MILL_STREET, name: 'Mill Street' });
+    await page.shownWork;
+    await vi.waitFor(() => expect(pins(el)).toHaveLength(4));
+    // Every pin seems to take long: each is drawn in a batch of its own.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    let finished = false;
+    const drawing = page.loadPushPins().then(() => (finished = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finished).toBe(false);
+    await drawing;
+    vi.mocked(performance.now).mockRestore();
+    expect(pins(el)).toEqual(['1', '2', '3', '5']);
+  });
 });

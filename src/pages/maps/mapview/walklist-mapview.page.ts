@@ -38,6 +38,9 @@ import { GoogleMapProvider } from '../google-map-provider';
 import { MAP_PLACEHOLDER, MapAddressBoxComponent } from '../map-address-box/map-address-box.component';
 import { drawnCoordinate, groupAddresses, hasPlace } from './address-groups';
 
+/** How long a run of pin drawing may hold the page before it lets other work in. */
+const PIN_BATCH_MS = 50;
+
 export const FETCHING_DETAILS = 'Fetching details<br>Please wait';
 export const UPDATING_LISTS = 'Updating lists<br>Please wait';
 export const CLOCK_REQUESTING = 'Hold on..!<br />Requesting';
@@ -331,8 +334,15 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
     }
     const box = { minLat: Infinity, minLng: Infinity, maxLat: -Infinity, maxLng: -Infinity };
     let drawn = 0;
+    let batchStart = performance.now();
     for (const group of groups) {
       if (render !== this.renders) return;
+      // Thousands of pins drawn in one go held the page for seconds: it is given back between batches.
+      if (performance.now() - batchStart > PIN_BATCH_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        batchStart = performance.now();
+        if (render !== this.renders) return;
+      }
       group.action = () => void this.onPuspinClick(group);
       const lat = (group.geo_lat = drawnCoordinate(group.geo_lat));
       const lng = (group.geo_lng = drawnCoordinate(group.geo_lng));

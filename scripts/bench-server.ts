@@ -1,0 +1,38 @@
+// The development server as the bench uses it: the seed plus copies of the 2,000-address
+// walklist at 500 and 8,000 addresses (so that the list view, the map view and the push are
+// timed at three sizes), and access tokens that outlast a whole run.
+import { parseArgs } from 'node:util';
+import seedFixture from '../dev-server/fixtures/seed.json';
+import { withCampaignMembers } from '../dev-server/fixtures/campaign-members';
+import { startDevServer } from '../dev-server/server';
+import type { Seed } from '../dev-server/state';
+
+/** The bench's walklists: id, addresses, voters (2.5 a household, as the 2,000-address one). */
+export const BENCH_WALKLISTS = [
+  { wid: '3105', name: 'Riverside Citywide', addresses: 2000 },
+  { wid: '3955', name: 'Bench Five Hundred', addresses: 500 },
+  { wid: '3958', name: 'Bench Eight Thousand', addresses: 8000 },
+  // One for each offline download the bench times (a walklist is downloaded once).
+  ...Array.from({ length: 9 }, (_, i) => ({ wid: `397${i + 1}`, name: `Bench Download ${i + 1}`, addresses: 2000 })),
+];
+
+function benchSeed(): Seed {
+  const seed = structuredClone(seedFixture) as unknown as Seed & { walklists: Array<Record<string, unknown>> };
+  const model = seed.walklists.find((w) => w['_id'] === '3105')!;
+  for (const { wid, name, addresses } of BENCH_WALKLISTS.slice(1)) {
+    const generate = { ...(model['generate'] as Record<string, unknown>), addresses, voters: Math.round(addresses * 2.5), seed: Number(wid) };
+    seed.walklists.push({ ...structuredClone(model), _id: wid, name, generate });
+  }
+  return withCampaignMembers(seed);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { static: { type: 'string' } } });
+  const server = await startDevServer({ port: 0, staticDir: values.static, seed: benchSeed(), tokenLifetimeSeconds: 24 * 3600 });
+  console.log(`bench development server at ${server.url}`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();
