@@ -2,12 +2,13 @@
 // server from the production build with its compressed copies: the median of three runs, each in
 // a fresh browser. Prints scores only; a low score is never a failure.
 // Usage: node scripts/bench-lighthouse.mjs [--no-build]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { devServer } from './bench-db.mjs';
 import { productionBuildEnv } from './build-env.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { precompress } from './precompress.mjs';
@@ -17,22 +18,6 @@ const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 export const LIGHTHOUSE_TARGETS = { performance: 75, accessibility: 100, 'best-practices': 100, seo: 100 };
 const BUILT = join(root, 'dist/dorvale/browser');
-
-function startServer(staticDir) {
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'dev-server/main.ts', '--port', '0', '--static', staticDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const url = /server at (http:\/\/[^\s]+)/.exec(out)?.[1];
-      if (url) ok({ url, stop: () => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))) });
-    });
-    child.once('exit', (code) => fail(new Error(`development server ended (${code})`)));
-  });
-}
 
 async function once(chromePath, url) {
   const chrome = await chromeLauncher.launch({
@@ -83,7 +68,7 @@ export async function lighthouseFigures({ build = true } = {}) {
     if (built.status !== 0) throw new Error(`the app's build failed:\n${built.stdout}\n${built.stderr}`);
     await precompress(BUILT);
   }
-  const server = await startServer(BUILT);
+  const server = await devServer(BUILT);
   const runs = [];
   try {
     for (let i = 0; i < RUNS; i++) runs.push(await once(chromePath, `${server.url}/`));
