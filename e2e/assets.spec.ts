@@ -11,9 +11,9 @@ test.describe('files the app loads by address', () => {
 
   test('the first screen\'s scripts, styles and the SQLite engine arrive compressed', async ({ page }) => {
     const encodings = new Map<string, string | undefined>();
-    page.on('response', async (response) => {
+    page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
-      if (/\.(js|css|wasm)$/.test(path)) encodings.set(path, (await response.allHeaders())['content-encoding']);
+      if (/\.(js|css|wasm)$/.test(path)) encodings.set(path, response.headers()['content-encoding']);
     });
     await openApp(page);
     const sentAs = (pattern: RegExp) => () => [...encodings.entries()].find(([path]) => pattern.test(path))?.[1];

@@ -90,8 +90,17 @@ test.describe('manage walklists', () => {
     await signIn(page, 'organizer', 'organize123');
     await openWalklists(page, 'unassigned');
     const detailsReply = page.waitForResponse((r) => r.url().includes('/api/walklist/getCompleteDetails/3103'));
+    // The details are held until their loader has been seen: shown without animation, it can
+    // come and go between two looks.
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/api/walklist/getCompleteDetails/3103', async (route) => {
+      await held;
+      await route.continue();
+    });
     await card(page, 'Riverbend Apartments').locator('ion-button.settings-button').click();
     await expect(page.locator('ion-loading').filter({ hasText: 'Fetching details' })).toContainText('Please wait');
+    release();
     const sent = (await (await detailsReply).json()).data;
     await expect(manage(page).locator('.walklist-name')).toHaveText('Riverbend Apartments');
 

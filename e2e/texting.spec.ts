@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Request, expect, test } from '@playwright/test';
 import { devServer, openApp, resetServer, signIn, toast } from './support';
 
 interface Seen {
@@ -294,11 +294,22 @@ test.describe('peer-to-peer texting', () => {
       const stranger = conversation(page);
       await expect(stranger.locator('.recipient-title')).toHaveText('');
       for (const control of ['choose-reply', 'choose-tag', 'send-reply', 'optout-button']) await expect(stranger.locator(`ion-button.${control}`)).toHaveCount(0);
+      // The inbox is made anew on the way back, and on a phone its first page may leave room for
+      // its infinite scroll to ask for the second: the tokens expire only once the inbox is settled.
+      let inboxReads = 0;
+      const counted = (r: Request) => r.url().includes('/recipients/actives/');
+      page.on('request', (r) => counted(r) && inboxReads++);
+      page.on('requestfinished', (r) => counted(r) && inboxReads--);
+      page.on('requestfailed', (r) => counted(r) && inboxReads--);
+      const listedAnew = page.waitForResponse((r) => r.url().includes('/recipients/actives/'));
       await stranger.locator('ion-button.back-button').click();
       await expect(page).toHaveURL(/#\/p2p\?tab=inbox/);
+      await listedAnew;
+      await page.waitForTimeout(1000);
+      await expect.poll(() => inboxReads).toBe(0);
 
       // An ended texting session is said, for a thread and for the inbox, until Texting opens again.
-      await expect(inbox).toHaveCount(5);
+      await expect(inbox.first()).toBeVisible();
       const opened = (await inbox.first().locator('ion-label').textContent())!.trim();
       expect((await api.post('/__dev/p2p/expire-tokens')).ok()).toBe(true);
       const ended = toast(page, 'Your texting session has ended, please open Texting again');
