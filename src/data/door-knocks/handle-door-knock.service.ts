@@ -255,51 +255,52 @@ export class HandleDoorKnockService {
   }
 
   /**
-   * Reads what decides the knock in one transaction (its walklist, an earlier knock of the user on
-   * the same target, the next row id, whether the address is still open and which voters stay open),
-   * then writes the knock, the voter's and the address's status and the walklist's remaining count
-   * in one more, with the writes that belong to it (`also`): a knock is recorded whole or not at
-   * all. Runs in the recordings' turn.
+   * Reads what decides the knock (its walklist, an earlier knock of the user on the same target,
+   * the next row id, whether the address is still open and which voters stay open), then writes
+   * the knock, the voter's and the address's status and the walklist's remaining count, with the
+   * writes that belong to it (`also`), all in one transaction: a knock is recorded whole or not at
+   * all, stored by that transaction's one commit. Runs in the recordings' turn.
    */
   private async writeKnock(knock: Knock, also: readonly SqlQuery[]): Promise<{ rowid: number | undefined; alsoResults: SqlResultSet[] }> {
     const offline = knock.offline;
     const target = { vid: knock.vid, aid: knock.aid, wid: knock.wid };
-    const [walklistRows, existingRows, maxRows, addressRows] = await this.dao.batch([
+    const reads = [
       (offline ? this.offlineWalklists : this.onlineWalklists).walklistStatement(knock.wid),
       this.existingKnock(knock),
       this.local.maxDoorknockIdStatement(),
       this.addressState(knock),
-    ]);
-    const walklist = WalklistModeRepository.walklistOf(firstRow(walklistRows) as Parameters<typeof WalklistModeRepository.walklistOf>[0]);
-    const fid = knock.formId || text(walklist.getFormId());
-    knock.values.fid = fid === '' ? null : fid;
-    knock.values.walklist_name = walklist.getName();
-    const existing = firstRow(existingRows) ? Number(firstRow(existingRows)?.['rowid']) : false;
-    const next = Number(firstRow(maxRows)?.['id'] ?? 0) + 1;
-    const state = firstRow(addressRows) ?? {};
-    // Closing an address counts it off the walklist only if it was still open before this knock;
-    // a voter's outcome closes it too when it leaves no open voter.
-    const wasOpen = knock.kind !== 'available' && Number(state['address_status']) === 0 && state['address_status'] !== null;
-    const closes = knock.kind === 'household' || (knock.kind === 'voter' && Number(state['open_voters']) === 0);
-
-    const knocks = offline ? this.offlineKnocks : this.onlineKnocks;
-    const writes: SqlQuery[] = [
-      existing !== false
-        ? knocks.updateByDoorKnockStatement(knock.values, knock.vid, knock.aid, knock.wid, offline ? undefined : 0)
-        : knocks.insertStatement({ ...knock.values, rowid: next } as NewDoorKnock),
     ];
-    if (knock.kind === 'voter') {
-      writes.push((offline ? this.offlineVoters : this.onlineVoters).updateByTargetStatement({ survey_status: Math.trunc(knock.actionId) }, target));
-    }
-    if (closes) writes.push((offline ? this.offlineAddresses : this.onlineAddresses).updateByTargetStatement({ survey_status: 2 }, target));
-    if (closes && wasOpen) writes.push(...this.walklistTables.remainingCountDecrement(knock.wid, !offline));
-    const results = await this.dao.batch([...writes, ...also]);
-    const written = results[0];
-    if (closes && wasOpen) {
+    const { value, written } = await this.dao.batchThen(reads, ([walklistRows, existingRows, maxRows, addressRows]) => {
+      const walklist = WalklistModeRepository.walklistOf(firstRow(walklistRows) as Parameters<typeof WalklistModeRepository.walklistOf>[0]);
+      const fid = knock.formId || text(walklist.getFormId());
+      knock.values.fid = fid === '' ? null : fid;
+      knock.values.walklist_name = walklist.getName();
+      const existing: number | false = firstRow(existingRows) ? Number(firstRow(existingRows)?.['rowid']) : false;
+      const next = Number(firstRow(maxRows)?.['id'] ?? 0) + 1;
+      const state = firstRow(addressRows) ?? {};
+      // Closing an address counts it off the walklist only if it was still open before this knock;
+      // a voter's outcome closes it too when it leaves no open voter.
+      const wasOpen = knock.kind !== 'available' && Number(state['address_status']) === 0 && state['address_status'] !== null;
+      const closes = knock.kind === 'household' || (knock.kind === 'voter' && Number(state['open_voters']) === 0);
+
+      const knocks = offline ? this.offlineKnocks : this.onlineKnocks;
+      const writes: SqlQuery[] = [
+        existing !== false
+          ? knocks.updateByDoorKnockStatement(knock.values, knock.vid, knock.aid, knock.wid, offline ? undefined : 0)
+          : knocks.insertStatement({ ...knock.values, rowid: next } as NewDoorKnock),
+      ];
+      if (knock.kind === 'voter') {
+        writes.push((offline ? this.offlineVoters : this.onlineVoters).updateByTargetStatement({ survey_status: Math.trunc(knock.actionId) }, target));
+      }
+      if (closes) writes.push((offline ? this.offlineAddresses : this.onlineAddresses).updateByTargetStatement({ survey_status: 2 }, target));
+      if (closes && wasOpen) writes.push(...this.walklistTables.remainingCountDecrement(knock.wid, !offline));
+      return { writes: [...writes, ...also], value: { existing, counted: closes && wasOpen, own: writes.length } };
+    });
+    if (value.counted) {
       if (offline) this.app.offline_walklist_refresh = true;
       else this.app.online_walklist_refresh = true;
     }
-    return { rowid: existing !== false ? existing : written.insertId, alsoResults: results.slice(writes.length) };
+    return { rowid: value.existing !== false ? value.existing : written[0].insertId, alsoResults: written.slice(value.own) };
   }
 
   /**

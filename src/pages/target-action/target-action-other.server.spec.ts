@@ -110,7 +110,7 @@ describe('TargetActionPageOther on the real recorder and database', () => {
     expect(address['survey_status']).toBe(2);
   });
 
-  it("writes the knock's clock record in the knock's own transaction, so no commit of its own waits behind the pop", async () => {
+  it("reads what decides the knock and writes it with its clock record in one transaction, so no commit of its own waits behind the pop", async () => {
     // The statements of each transaction the screen opens, in order.
     const transactions: string[][] = [];
     const db = bench.dao.db!;
@@ -126,7 +126,17 @@ describe('TargetActionPageOther on the real recorder and database', () => {
     });
     await record('not_home', '');
     const writes = transactions.filter((t) => t.some((s) => /^(insert|update|delete)/.test(s)));
-    expect(writes).toEqual([['insert into "offline_doorknock"', 'update "offline_walklist_voter" set', 'insert into "offline_clock_in_out"']]);
+    expect(writes).toEqual([
+      [
+        'select "wid", "name",',
+        'select "rowid" from',
+        'select max( coalesce((select',
+        'select (select coalesce(survey_status,',
+        'insert into "offline_doorknock"',
+        'update "offline_walklist_voter" set',
+        'insert into "offline_clock_in_out"',
+      ],
+    ]);
     const [clock] = await bench.select('SELECT vid, reason, uploaded FROM offline_clock_in_out');
     expect(clock).toEqual({ vid: V1, reason: 'Not Home', uploaded: 0 });
   });
