@@ -149,13 +149,20 @@ export const PROBE = `(() => {
   window.__bench = {
     usable,
     longTasks,
-    /** The writes committed since the tap: ms from the tap to the last, and the statements. */
-    writesSinceTap() {
+    /**
+     * The writes committed since the tap: ms from the tap to the last, and the statements. Writes
+     * to the tables in "apart" are not the figure's: they come back under "apart" (ms from the tap
+     * to each commit of theirs), so a trace shows where they land.
+     */
+    writesSinceTap(apart = []) {
       const start = window.__benchTapAt;
       // The handle's own savepoints (several transactions committed together) are not the screen's.
       const control = (s) => /^\\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\\b/i.test(s.sql);
-      const write = (s) => !control(s) && !/^\\s*SELECT/i.test(s.sql);
+      const table = (s) => /^\\s*(?:INSERT(?:\\s+OR\\s+\\w+)?\\s+INTO|UPDATE|DELETE\\s+FROM|REPLACE\\s+INTO)\\s+"?(\\w+)"?/i.exec(s.sql)?.[1];
+      const anyWrite = (s) => !control(s) && !/^\\s*SELECT/i.test(s.sql);
+      const write = (s) => anyWrite(s) && !apart.includes(table(s));
       const since = commits.filter((c) => c.at >= start);
+      const apartAt = since.filter((c) => c.statements.some((s) => anyWrite(s) && apart.includes(table(s)))).map((c) => c.at - start);
       const writes = since.filter((c) => c.statements.some(write));
       const last = since.lastIndexOf(writes[writes.length - 1]);
       return {
@@ -164,7 +171,15 @@ export const PROBE = `(() => {
         value: writes.length ? writes[writes.length - 1].at - start : 0,
         transactions: writes.length,
         statements: writes.flatMap((c) => c.statements).filter(write),
+        apart: apartAt,
       };
+    },
+    /** Every commit since the tap (ms from the tap, the first words of each statement): the trace. */
+    commitsSinceTap() {
+      const start = window.__benchTapAt;
+      return commits
+        .filter((c) => c.at >= start)
+        .map((c) => ({ at: Math.round(c.at - start), sql: c.statements.map((s) => s.sql.trim().split(/\\s+/).slice(0, 3).join(' ')) }));
     },
     waitUsable: (src, timeout) => waitUsable(find(src), null, timeout).then(() => performance.now()),
     /** Waits for the control to tap and taps it. */

@@ -406,6 +406,9 @@ function clearingInserts(statements) {
   return out;
 }
 
+/** The home screen's counters: written after the knock is recorded, they are not its rows. */
+const KNOCK_APART = ['stats'];
+
 /**
  * One door knock recorded offline on a downloaded walklist ("Not Home" for the first voter): tap
  * on "Continue" to its last write stored, against the same writes in one transaction.
@@ -441,8 +444,10 @@ async function doorKnock(report, context) {
             throw e;
           })
           .finally(() => context.setOffline(false));
-        // Stored before anything says so: the last write's commit, once the list is back.
-        const stored = await page.evaluate(() => window.__bench.writesSinceTap());
+        // Stored before anything says so: the last write's commit, once the list is back. The home
+        // screen's knock counter is not the knock's rows; where it lands is printed beside.
+        const stored = await page.evaluate((apart) => window.__bench.writesSinceTap(apart), KNOCK_APART);
+        if (process.env.BENCH_DEBUG) console.log('  knock commits:', JSON.stringify(await page.evaluate(() => window.__bench.commitsSinceTap())));
         return stored;
       } catch (e) {
         if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-knock.png' });
@@ -457,11 +462,16 @@ async function doorKnock(report, context) {
         await page.evaluate((st) => window.benchSetup(st), clearingInserts(app.statements));
         await page.evaluate((t) => (window.benchTask = t), { navigation: 'none', statements: app.statements, rows: 1 });
         await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), onScreen('page-bench-start ion-card.bench-row'));
-        return await page.evaluate(() => window.__bench.writesSinceTap());
+        return await page.evaluate((apart) => window.__bench.writesSinceTap(apart), KNOCK_APART);
       } finally {
         await page.close();
       }
     },
+  );
+  const counter = apps.map((a) => a.apart.at(-1)).filter((v) => v !== undefined).sort((x, y) => x - y);
+  console.log(
+    `  the knock in ${apps[0].transactions} transaction(s) of writes; the home screen's knock counter stored ` +
+      (counter.length ? `at a median ${Math.round(counter[counter.length >> 1])} ms after the tap (${counter.length} of ${apps.length} runs before the list was usable)` : 'after the list was usable'),
   );
   report.add({
     name: 'one door knock offline: tap on "Continue" to its rows stored',

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { CastHelper } from '../cast-helper';
 import { DateHelper } from '../date-helper';
 import { DbService } from '../database/db.service';
-import { QueryBuilder } from '../database/query-builder';
+import { QueryBuilder, type SqlQuery } from '../database/query-builder';
 import { ServiceResult } from '../service-result';
 import { UserSessionService } from '../user-session.service';
 import { ClockAction, ClockActionSlug, CLOCK_ACTION_MESSAGES, UNKNOWN_ACTION_CODE } from './clock-action';
@@ -205,10 +205,15 @@ export class ClockInOutRepository {
 
   /** Inserts the record; answers its row id. Rejects with the database's `ServiceResult` error. */
   async insertClockInfo(entry: ClockEntry): Promise<number> {
+    const result = await this.db.executeQuery(this.insertClockStatement(entry));
+    return Number(result.getData('results').insertId);
+  }
+
+  /** The insert of the record, to run alone or with the writes it belongs to; its `insertId` is the record's id. */
+  insertClockStatement(entry: ClockEntry): SqlQuery {
     this.refreshIds();
     const session = entry.survey_session;
-    const result = await this.db.executeQuery(
-      this.qb.insertInto('offline_clock_in_out').values({
+    return this.qb.insertInto('offline_clock_in_out').values({
         vid: entry.vid ?? null,
         aid: entry.aid ?? null,
         wid: entry.wid ?? null,
@@ -226,9 +231,7 @@ export class ClockInOutRepository {
         uploaded: entry.uploaded === 1 ? 1 : 0,
         survey_session: session && typeof session === 'object' ? JSON.stringify(session) : (session ?? null),
         is_pb: entry.is_pb === 1 ? 1 : 0,
-      }),
-    );
-    return Number(result.getData('results').insertId);
+      });
   }
 
   /**

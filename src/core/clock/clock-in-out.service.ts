@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { CastHelper } from '../cast-helper';
 import { clockRequiredKey } from './clock-action';
+import type { SqlQuery } from '../database/query-builder';
 import { ClockInOutRepository } from './clock-in-out.repository';
 import { ClockEntry, ClockRequest, ClockTarget } from './clock-entry';
 
@@ -30,6 +31,21 @@ export class ClockInOutService {
     const entry = this.repository.buildClockData({ ...request, is_pb: isPhonebank === true }, slug);
     entry.uploaded = await this.uploadedFlag(request.offline, isPhonebank === true);
     return this.repository.insertClockData(entry, slug, true);
+  }
+
+  /**
+   * The same record as `insertClockInEntry`, not stored: its insert goes in the transaction of the
+   * knock it belongs to, so the knock's commit waits for no transaction of its own. The insert's
+   * `insertId` is the record's `id`.
+   */
+  async clockInEntryWrite(
+    request: ClockRequest,
+    slug: 'survey_started' | 'action_performed' | string,
+    isPhonebank = false,
+  ): Promise<{ entry: ClockEntry; statement: SqlQuery }> {
+    const entry = this.repository.buildClockData({ ...request, is_pb: isPhonebank === true }, slug);
+    entry.uploaded = await this.uploadedFlag(request.offline, isPhonebank === true);
+    return { entry, statement: this.repository.insertClockStatement(entry) };
   }
 
   /** Stores the "survey_completed" record of the target's door knock; `survey_session` comes back as the object. */

@@ -86,6 +86,39 @@ describe('Dao', () => {
     expect(reporter.reports[0].message).toMatch(/; Query:INSERT INTO t \(id\) VALUES \(10\)$/);
   });
 
+  describe('reads, then the writes decided from them, in one transaction', () => {
+    /** The handle's transactions, counted. */
+    function counted(): { opened: number } {
+      const seen = { opened: 0 };
+      const db = dao.db!;
+      const open = db.transaction.bind(db);
+      vi.spyOn(db, 'transaction').mockImplementation((...args) => (seen.opened++, open(...args)));
+      return seen;
+    }
+    const decideFrom = (results: { rows: { item(i: number): Record<string, unknown> } }[]) => {
+      const n = Number(results[0].rows.item(0)['n']);
+      return { writes: [raw('UPDATE t SET n = ? WHERE id = 2', [n + 1]), raw("INSERT INTO t (n, s) VALUES (?, 'new')", [n])], value: n };
+    };
+
+    it('stores the writes with one transaction and gives the value and their result sets', async () => {
+      const seen = counted();
+      const { value, written } = await dao.batchThen([raw('SELECT n FROM t WHERE id = 2')], decideFrom);
+      expect(seen.opened).toBe(1);
+      expect([value, written.map((rs) => rs.rowsAffected), written[1].insertId]).toEqual([5, [1, 1], 3]);
+      expect(await dao.fetch_rows(raw('SELECT id, n FROM t ORDER BY id'))).toEqual([{ id: 1, n: 0 }, { id: 2, n: 6 }, { id: 3, n: 5 }]);
+    });
+
+    it.each([
+      ['a failing write', () => ({ writes: [raw('UPDATE t SET n = 9 WHERE id = 2'), raw('INSERT INTO t (id) VALUES (1)')], value: 0 }), DatabaseError, 1],
+      ['a throwing decision', () => { throw new RangeError('undecided'); }, RangeError, 0],
+    ])('leaves nothing written after %s, rejecting with its cause', async (_name, decide, cause, reports) => {
+      const report = vi.spyOn(reporter, 'error');
+      await expect(dao.batchThen([raw('SELECT n FROM t WHERE id = 2')], decide as never)).rejects.toBeInstanceOf(cause);
+      expect(report).toHaveBeenCalledTimes(reports);
+      expect(await dao.fetch_rows(raw('SELECT id, n FROM t ORDER BY id'))).toEqual([{ id: 1, n: 0 }, { id: 2, n: 5 }]);
+    });
+  });
+
   it('keeps the order of statements started without waiting', async () => {
     void dao.executeQuery(raw('DELETE FROM t'));
     void dao.executeQuery(raw('INSERT INTO t (id) VALUES (42)'));

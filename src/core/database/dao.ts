@@ -85,6 +85,73 @@ export class Dao {
     });
   }
 
+  /**
+   * Reads, then the writes `decide` makes of what they gave, in ONE transaction: nothing comes
+   * between them, and the writes are stored by the transaction's one commit (a decision that
+   * needs a transaction of its own waits for a second begin and commit). All of it or none; a
+   * throw in `decide` rolls it back and rejects with what was thrown (no statement failed: no
+   * report). Gives `decide`'s value and the result sets of the writes.
+   */
+  batchThen<T>(
+    reads: readonly SqlQuery[],
+    decide: (results: SqlResultSet[]) => { writes: readonly SqlQuery[]; value: T },
+  ): Promise<{ value: T; written: SqlResultSet[] }> {
+    let compiled: { sql: string; parameters: readonly unknown[] }[];
+    try {
+      compiled = reads.map(compileStatement);
+    } catch (e) {
+      return Promise.reject(this.failure(e, '(statement could not be compiled)'));
+    }
+    const db = this.db;
+    if (!db) {
+      return Promise.reject(this.failure(new Error('The database is not open'), compiled[0]?.sql ?? ''));
+    }
+    return new Promise((resolve, reject) => {
+      const read: SqlResultSet[] = [];
+      const written: SqlResultSet[] = [];
+      let value: T;
+      let reported = false;
+      let refused: { error: unknown } | null = null;
+      const run = (tx: SqlTransaction, list: typeof compiled, into: SqlResultSet[], then?: (tx: SqlTransaction) => void) => {
+        list.forEach(({ sql, parameters }, i) =>
+          tx.executeSql(
+            sql,
+            parameters,
+            (next, rs) => {
+              into.push(rs);
+              if (then && i === list.length - 1) then(next);
+            },
+            (_tx, error) => {
+              reported = true;
+              reject(this.failure(error, sql));
+              return true;
+            },
+          ),
+        );
+      };
+      const write = (tx: SqlTransaction) => {
+        let writes: typeof compiled;
+        try {
+          const decided = decide(read);
+          value = decided.value;
+          writes = decided.writes.map(compileStatement);
+        } catch (e) {
+          refused = { error: e };
+          throw e;
+        }
+        run(tx, writes, written);
+      };
+      db.transaction(
+        (tx: SqlTransaction) => (compiled.length > 0 ? run(tx, compiled, read, write) : write(tx)),
+        (error) => {
+          if (refused) reject(refused.error);
+          else if (!reported) reject(this.failure(error, compiled.map((c) => c.sql).join('\n')));
+        },
+        () => resolve({ value, written }),
+      );
+    });
+  }
+
   /** Resolves once every statement started so far has finished. */
   whenIdle(): Promise<void> {
     return this.db ? this.db.whenIdle() : Promise.resolve();

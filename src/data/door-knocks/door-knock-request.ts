@@ -1,3 +1,4 @@
+import type { SqlResultSet } from '../../platform/sql/sql-types';
 import type { SurveyRequest } from '../surveys/survey-request';
 import type { KnockTarget } from '../walklist-store/knock-target';
 
@@ -40,4 +41,6 @@ export interface DoorKnockRequest {
 export interface DoorKnockResultData extends Record<string, unknown> {
   surveyRequest: SurveyRequest;
   push_failed?: true;
+  /** The result sets of the writes stored with the knock (its clock record), in their order. */
+  also?: SqlResultSet[];
 }

@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ClockInOutService } from '../../core/clock/clock-in-out.service';
 import { CACHED_GEO_LOCATION_KEY } from '../../core/geolocation.service';
 import { ServiceResult } from '../../core/service-result';
 import { startTestDevServer, TestDevServer } from '../../testing/dev-server-harness';
@@ -351,6 +352,32 @@ describe('HandleDoorKnockService against the development server', () => {
       expect((await vacant()).getMessage()).toBe(PUSH_WARNING);
       expect(await bench.select('SELECT rowid, completed, uploaded FROM online_doorknock')).toEqual([{ rowid: 1, completed: 1, uploaded: 0 }]);
       expect(await bench.select('SELECT remaining FROM walklists')).toEqual([{ remaining: 4 }]);
+    });
+  });
+
+  describe("the knock's own clock record, written with it", () => {
+    const cases: [string, Partial<DoorKnockRequest>, string][] = [
+      ['an offline knock', { actionId: 2, actionSlug: 'not_home', target: { vid: V3, aid: B, wid: W }, offline: true }, 'offline_doorknock'],
+      ['an online knock', { actionId: 2, actionSlug: 'not_home', target: { vid: V3, aid: B, wid: W }, offline: false }, 'online_doorknock'],
+      ['a phone-bank contact', { actionId: 1, actionSlug: 'available', target: { vid: PV, wid: LIST, pid: LIST }, phonebank: true }, 'online_doorknock'],
+    ];
+
+    it.each(cases)('%s: stored in the same transaction, its id given back, and neither stored when the record fails', async (_name, values, table) => {
+      await seedWalklist();
+      const clock = TestBed.inject(ClockInOutService);
+      const record = () => clock.clockInEntryWrite({ vid: values.target?.vid, aid: values.target?.aid, wid: values.target?.wid, offline: values.offline }, 'action_performed');
+
+      await bench.select(`CREATE TRIGGER refuse_clock BEFORE INSERT ON offline_clock_in_out BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      const error = await recorder.execute(request(values), [(await record()).statement]).catch((e) => e);
+      expect(error.getMessage()).toBe(RECORD_FAILED);
+      expect(await bench.select(`SELECT rowid FROM ${table}`)).toEqual([]);
+
+      await bench.select('DROP TRIGGER refuse_clock');
+      const result = await recorder.execute(request(values), [(await record()).statement]);
+      const stored = await bench.select<{ id: number; vid: string; action: number }>('SELECT id, vid, action FROM offline_clock_in_out');
+      expect(stored).toEqual([{ id: expect.any(Number), vid: values.target?.vid, action: expect.any(Number) }]);
+      expect(result.getData().also?.map((r) => r.insertId)).toEqual([stored[0].id]);
+      expect(await bench.select(`SELECT rowid FROM ${table}`)).toEqual([{ rowid: 1 }]);
     });
   });
 });

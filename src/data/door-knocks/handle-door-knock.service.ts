@@ -119,12 +119,15 @@ export class HandleDoorKnockService {
    * Resolves a success (also when only the immediate push failed: then with the warning text
    * and `push_failed`); rejects with an error result: "Could not record the door knock" with the
    * cause under `e`, or "Unhandled condition2" when the write gave no row id.
+   *
+   * `also` are writes that belong to the knock (its clock record): they go in the knock's own
+   * transaction, stored with it or not at all, and their result sets come back under `also`.
    */
-  async execute(request: DoorKnockRequest): Promise<ServiceResult<DoorKnockResultData>> {
+  async execute(request: DoorKnockRequest, also: readonly SqlQuery[] = []): Promise<ServiceResult<DoorKnockResultData>> {
     try {
       const knock = this.read(request);
       await this.locate(knock);
-      return knock.phonebank ? await this.recordContact(knock) : await this.recordKnock(knock);
+      return knock.phonebank ? await this.recordContact(knock, also) : await this.recordKnock(knock, also);
     } catch (error) {
       if (error instanceof RecordingFailure) throw error.result;
       throw ServiceResult.error(RECORD_FAILED, { e: error });
@@ -205,9 +208,9 @@ export class HandleDoorKnockService {
     knock.values.geo_accuracy = Number.isFinite(accuracy) && accuracy !== 0 ? accuracy : null;
   }
 
-  private async recordKnock(knock: Knock): Promise<ServiceResult<DoorKnockResultData>> {
+  private async recordKnock(knock: Knock, also: readonly SqlQuery[]): Promise<ServiceResult<DoorKnockResultData>> {
     const offline = knock.offline;
-    const rowid = await this.exclusive(() => this.writeKnock(knock));
+    const { rowid, alsoResults } = await this.exclusive(() => this.writeKnock(knock, also));
     if (!rowid) throw new RecordingFailure(ServiceResult.error(NO_ROW_ID));
     const fid = text(knock.values.fid);
 
@@ -220,24 +223,24 @@ export class HandleDoorKnockService {
     } else if (!offline) {
       pushFailed = !(await this.pushed(() => this.push.pushDoorKnock({ rowid })));
     }
-    return this.outcome(KNOCK_REGISTERED, surveyRequest, pushFailed);
+    return this.outcome(KNOCK_REGISTERED, surveyRequest, pushFailed, alsoResults);
   }
 
   /** Phone-bank contacts always live in the online table, apart from door knocks. */
-  private async recordContact(knock: Knock): Promise<ServiceResult<DoorKnockResultData>> {
+  private async recordContact(knock: Knock, also: readonly SqlQuery[]): Promise<ServiceResult<DoorKnockResultData>> {
     const list = await this.phonelists.getPhonelistObjectById(knock.listId);
     const fid = knock.formId || text(list.getFormId());
     knock.values.fid = fid === '' ? null : fid;
     knock.values.walklist_name = list.getName();
 
-    const rowid = await this.exclusive(async () => {
+    const { rowid, alsoResults } = await this.exclusive(async () => {
       const existing = await this.onlineKnocks.existsDoorKnockGetId(knock.vid, knock.aid, knock.listId, 1);
-      if (existing !== false) {
-        await this.onlineKnocks.updateByDoorKnock(knock.values, knock.vid, knock.aid, knock.listId, 1);
-        return existing;
-      }
-      const next = Number(await this.doorknocks.max_doorknock_id()) + 1;
-      return this.onlineKnocks.insert({ ...knock.values, rowid: next } as NewDoorKnock);
+      const write =
+        existing !== false
+          ? this.onlineKnocks.updateByDoorKnockStatement(knock.values, knock.vid, knock.aid, knock.listId, 1)
+          : this.onlineKnocks.insertStatement({ ...knock.values, rowid: Number(await this.doorknocks.max_doorknock_id()) + 1 } as NewDoorKnock);
+      const [written, ...alsoResults] = await this.dao.batch([write, ...also]);
+      return { rowid: existing !== false ? existing : written.insertId, alsoResults };
     });
     if (!rowid) throw new RecordingFailure(ServiceResult.error(NO_ROW_ID));
 
@@ -248,53 +251,56 @@ export class HandleDoorKnockService {
     } else {
       pushFailed = !(await this.pushed(() => this.push.pushDoorKnockPhonebank({ rowid })));
     }
-    return this.outcome(PHONEBANK_REGISTERED, surveyRequest, pushFailed);
+    return this.outcome(PHONEBANK_REGISTERED, surveyRequest, pushFailed, alsoResults);
   }
 
   /**
-   * Reads what decides the knock in one transaction (its walklist, an earlier knock of the user on
-   * the same target, the next row id, whether the address is still open and which voters stay open),
-   * then writes the knock, the voter's and the address's status and the walklist's remaining count
-   * in one more: a knock is recorded whole or not at all. Runs in the recordings' turn.
+   * Reads what decides the knock (its walklist, an earlier knock of the user on the same target,
+   * the next row id, whether the address is still open and which voters stay open), then writes
+   * the knock, the voter's and the address's status and the walklist's remaining count, with the
+   * writes that belong to it (`also`), all in one transaction: a knock is recorded whole or not at
+   * all, stored by that transaction's one commit. Runs in the recordings' turn.
    */
-  private async writeKnock(knock: Knock): Promise<number | undefined> {
+  private async writeKnock(knock: Knock, also: readonly SqlQuery[]): Promise<{ rowid: number | undefined; alsoResults: SqlResultSet[] }> {
     const offline = knock.offline;
     const target = { vid: knock.vid, aid: knock.aid, wid: knock.wid };
-    const [walklistRows, existingRows, maxRows, addressRows] = await this.dao.batch([
+    const reads = [
       (offline ? this.offlineWalklists : this.onlineWalklists).walklistStatement(knock.wid),
       this.existingKnock(knock),
       this.local.maxDoorknockIdStatement(),
       this.addressState(knock),
-    ]);
-    const walklist = WalklistModeRepository.walklistOf(firstRow(walklistRows) as Parameters<typeof WalklistModeRepository.walklistOf>[0]);
-    const fid = knock.formId || text(walklist.getFormId());
-    knock.values.fid = fid === '' ? null : fid;
-    knock.values.walklist_name = walklist.getName();
-    const existing = firstRow(existingRows) ? Number(firstRow(existingRows)?.['rowid']) : false;
-    const next = Number(firstRow(maxRows)?.['id'] ?? 0) + 1;
-    const state = firstRow(addressRows) ?? {};
-    // Closing an address counts it off the walklist only if it was still open before this knock;
-    // a voter's outcome closes it too when it leaves no open voter.
-    const wasOpen = knock.kind !== 'available' && Number(state['address_status']) === 0 && state['address_status'] !== null;
-    const closes = knock.kind === 'household' || (knock.kind === 'voter' && Number(state['open_voters']) === 0);
-
-    const knocks = offline ? this.offlineKnocks : this.onlineKnocks;
-    const writes: SqlQuery[] = [
-      existing !== false
-        ? knocks.updateByDoorKnockStatement(knock.values, knock.vid, knock.aid, knock.wid, offline ? undefined : 0)
-        : knocks.insertStatement({ ...knock.values, rowid: next } as NewDoorKnock),
     ];
-    if (knock.kind === 'voter') {
-      writes.push((offline ? this.offlineVoters : this.onlineVoters).updateByTargetStatement({ survey_status: Math.trunc(knock.actionId) }, target));
-    }
-    if (closes) writes.push((offline ? this.offlineAddresses : this.onlineAddresses).updateByTargetStatement({ survey_status: 2 }, target));
-    if (closes && wasOpen) writes.push(...this.walklistTables.remainingCountDecrement(knock.wid, !offline));
-    const [written] = await this.dao.batch(writes);
-    if (closes && wasOpen) {
+    const { value, written } = await this.dao.batchThen(reads, ([walklistRows, existingRows, maxRows, addressRows]) => {
+      const walklist = WalklistModeRepository.walklistOf(firstRow(walklistRows) as Parameters<typeof WalklistModeRepository.walklistOf>[0]);
+      const fid = knock.formId || text(walklist.getFormId());
+      knock.values.fid = fid === '' ? null : fid;
+      knock.values.walklist_name = walklist.getName();
+      const existing: number | false = firstRow(existingRows) ? Number(firstRow(existingRows)?.['rowid']) : false;
+      const next = Number(firstRow(maxRows)?.['id'] ?? 0) + 1;
+      const state = firstRow(addressRows) ?? {};
+      // Closing an address counts it off the walklist only if it was still open before this knock;
+      // a voter's outcome closes it too when it leaves no open voter.
+      const wasOpen = knock.kind !== 'available' && Number(state['address_status']) === 0 && state['address_status'] !== null;
+      const closes = knock.kind === 'household' || (knock.kind === 'voter' && Number(state['open_voters']) === 0);
+
+      const knocks = offline ? this.offlineKnocks : this.onlineKnocks;
+      const writes: SqlQuery[] = [
+        existing !== false
+          ? knocks.updateByDoorKnockStatement(knock.values, knock.vid, knock.aid, knock.wid, offline ? undefined : 0)
+          : knocks.insertStatement({ ...knock.values, rowid: next } as NewDoorKnock),
+      ];
+      if (knock.kind === 'voter') {
+        writes.push((offline ? this.offlineVoters : this.onlineVoters).updateByTargetStatement({ survey_status: Math.trunc(knock.actionId) }, target));
+      }
+      if (closes) writes.push((offline ? this.offlineAddresses : this.onlineAddresses).updateByTargetStatement({ survey_status: 2 }, target));
+      if (closes && wasOpen) writes.push(...this.walklistTables.remainingCountDecrement(knock.wid, !offline));
+      return { writes: [...writes, ...also], value: { existing, counted: closes && wasOpen, own: writes.length } };
+    });
+    if (value.counted) {
       if (offline) this.app.offline_walklist_refresh = true;
       else this.app.online_walklist_refresh = true;
     }
-    return existing !== false ? existing : written.insertId;
+    return { rowid: value.existing !== false ? value.existing : written[0].insertId, alsoResults: written.slice(value.own) };
   }
 
   /**
@@ -344,10 +350,10 @@ export class HandleDoorKnockService {
     }
   }
 
-  private outcome(message: string, surveyRequest: SurveyRequest, pushFailed: boolean): ServiceResult<DoorKnockResultData> {
+  private outcome(message: string, surveyRequest: SurveyRequest, pushFailed: boolean, also: SqlResultSet[]): ServiceResult<DoorKnockResultData> {
     return pushFailed
-      ? ServiceResult.success<DoorKnockResultData>(PUSH_WARNING, { surveyRequest, push_failed: true })
-      : ServiceResult.success<DoorKnockResultData>(message, { surveyRequest });
+      ? ServiceResult.success<DoorKnockResultData>(PUSH_WARNING, { surveyRequest, push_failed: true, also })
+      : ServiceResult.success<DoorKnockResultData>(message, { surveyRequest, also });
   }
 
   /** Runs the id-and-write step after any other recording's, app-wide. */

@@ -109,4 +109,35 @@ describe('TargetActionPageOther on the real recorder and database', () => {
     const [address] = await bench.select('SELECT survey_status FROM offline_walklist_address');
     expect(address['survey_status']).toBe(2);
   });
+
+  it("reads what decides the knock and writes it with its clock record in one transaction, so no commit of its own waits behind the pop", async () => {
+    // The statements of each transaction the screen opens, in order.
+    const transactions: string[][] = [];
+    const db = bench.dao.db!;
+    const open = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation((callback, ...rest) => {
+      const statements: string[] = [];
+      transactions.push(statements);
+      return open((tx) => {
+        const execute = tx.executeSql.bind(tx);
+        tx.executeSql = (sql, ...more) => (statements.push(sql.trim().split(/\s+/).slice(0, 3).join(' ').toLowerCase()), execute(sql, ...more));
+        callback(tx);
+      }, ...rest);
+    });
+    await record('not_home', '');
+    const writes = transactions.filter((t) => t.some((s) => /^(insert|update|delete)/.test(s)));
+    expect(writes).toEqual([
+      [
+        'select "wid", "name",',
+        'select "rowid" from',
+        'select max( coalesce((select',
+        'select (select coalesce(survey_status,',
+        'insert into "offline_doorknock"',
+        'update "offline_walklist_voter" set',
+        'insert into "offline_clock_in_out"',
+      ],
+    ]);
+    const [clock] = await bench.select('SELECT vid, reason, uploaded FROM offline_clock_in_out');
+    expect(clock).toEqual({ vid: V1, reason: 'Not Home', uploaded: 0 });
+  });
 });

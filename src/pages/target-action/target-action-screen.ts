@@ -2,7 +2,8 @@ import { Directive, OnInit, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 import { AppService } from '../../core/app.service';
 import { ClockInOutService } from '../../core/clock/clock-in-out.service';
-import type { ClockRequest } from '../../core/clock/clock-entry';
+import type { ClockEntry, ClockRequest } from '../../core/clock/clock-entry';
+import type { SqlQuery } from '../../core/database/query-builder';
 import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.service';
 import { DashboardService } from '../../data/counters/dashboard.service';
 import { DisplayableError } from '../../core/displayable-error';
@@ -44,6 +45,14 @@ export interface TargetActionParameters {
 interface RecordedData {
   surveyRequest?: SurveyRequest;
   push_failed?: boolean;
+  /** What the writes stored with the knock gave: the first is its clock record's insert. */
+  also?: { insertId?: number }[];
+}
+
+/** The knock's clock record and its insert, written in the knock's transaction. */
+interface ClockWrite {
+  entry: ClockEntry;
+  statement: SqlQuery;
 }
 
 /** The text to show for a failed recording: the failure's own when it has one. */
@@ -199,9 +208,11 @@ export abstract class TargetActionScreen implements OnInit {
     this.applyDetails(details);
 
     let result: ServiceResult;
+    let clock: ClockWrite | null = null;
     try {
       if (this.actionId === null) throw ServiceResult.error(RECORD_FAILED);
-      result = await this.handleDoorKnock.execute(this.buildRequest(user, campaign));
+      clock = await this.clockWrite();
+      result = await this.handleDoorKnock.execute(this.buildRequest(user, campaign), clock ? [clock.statement] : []);
     } catch (failure) {
       this.recording = false;
       const message = failureText(failure);
@@ -213,7 +224,7 @@ export abstract class TargetActionScreen implements OnInit {
     const data = ((result && result.data) || {}) as RecordedData;
     const surveyRequest: SurveyRequest = data.surveyRequest ?? {};
     surveyRequest.voter = this.voter;
-    this.clockRecord = this.writeClockRecord();
+    this.clockRecord = this.finishClockRecord(clock, data.also?.[0]);
 
     if (this.isAvailable) {
       const target = this.params.target ?? {};
@@ -328,13 +339,50 @@ export abstract class TargetActionScreen implements OnInit {
   }
 
   /**
-   * The clock record of the knock, beside the flow: stored, then pushed at once when online and
-   * clock in/out is required. A failure leaves the record for the clock service's later push.
+   * The clock record of the knock, built before the knock is written so that its insert goes in
+   * the knock's own transaction: no commit of its own left behind the knock for the pop back to
+   * the list to hold up. A record that cannot be built is written after the knock, as before.
    */
-  private async writeClockRecord(): Promise<void> {
+  private async clockWrite(): Promise<ClockWrite | null> {
+    try {
+      return await this.clockInOut.clockInEntryWrite(this.clockRequest(), this.clockSlug(), this.onPhoneList());
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Beside the flow, once the knock is stored: the record stored with it gets its id and is pushed
+   * at once when online and clock in/out is required; one not stored with it is stored now. A
+   * failure leaves the record for the clock service's later push.
+   */
+  private async finishClockRecord(clock: ClockWrite | null, stored: { insertId?: number } | undefined): Promise<void> {
+    const offline = this.params.offline;
+    try {
+      let entry: ClockEntry;
+      if (clock && stored) entry = { ...clock.entry, id: Number(stored.insertId) };
+      else entry = await this.clockInOut.insertClockInEntry(this.clockRequest(), this.clockSlug(), this.onPhoneList());
+      if (offline) return;
+      if ((await this.serviceClockInOut.isClockInOutEnabled()) === true) {
+        await this.serviceClockInOut.pushClockDetails(entry);
+      }
+    } catch {
+      // kept on the device; the clock service pushes stored records later
+    }
+  }
+
+  private clockSlug(): 'survey_started' | 'action_performed' {
+    return this.isAvailable ? 'survey_started' : 'action_performed';
+  }
+
+  private onPhoneList(): boolean {
     const target = this.params.target ?? {};
-    const onPhoneList = typeof target.pid === 'string' ? target.pid !== '' : !!target.pid;
-    const request: ClockRequest = {
+    return typeof target.pid === 'string' ? target.pid !== '' : !!target.pid;
+  }
+
+  private clockRequest(): ClockRequest {
+    const target = this.params.target ?? {};
+    return {
       vid: target.vid,
       aid: target.aid,
       wid: target.wid,
@@ -345,19 +393,5 @@ export abstract class TargetActionScreen implements OnInit {
       deceased_notes: '',
       offline: this.params.offline,
     };
-    const offline = this.params.offline;
-    try {
-      const entry = await this.clockInOut.insertClockInEntry(
-        request,
-        this.isAvailable ? 'survey_started' : 'action_performed',
-        onPhoneList,
-      );
-      if (offline) return;
-      if ((await this.serviceClockInOut.isClockInOutEnabled()) === true) {
-        await this.serviceClockInOut.pushClockDetails(entry);
-      }
-    } catch {
-      // kept on the device; the clock service pushes stored records later
-    }
   }
 }
