@@ -17,7 +17,9 @@ import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-const USER = { username: 'volunteer', password: 'canvass123', campaign: 'Riverside' };
+const USER = { username: 'volunteer', password: 'canvass123', campaign: 'Riverside', clockIn: true };
+/** An administrator of the campaign: the reports, and the texter of the bench's texting seed. */
+const ORGANIZER = { username: 'organizer', password: 'organize123', campaign: 'Riverside', clockIn: false };
 /** The volunteer's walklists the list and map views are timed on (scripts/bench-server.ts). */
 const SIZES = [
   { addresses: 500, wid: '3955', name: 'Bench Five Hundred' },
@@ -171,8 +173,8 @@ async function firstScreen(report, browser, server, site) {
 
 // ---- the screens of a signed-in volunteer ----------------------------------------------------
 
-/** One browser context for the signed-in screens, the volunteer signed in once. */
-async function signedInContext(browser, server) {
+/** One browser context for the signed-in screens, the user (the volunteer unless given) signed in once. */
+async function signedInContext(browser, server, user = USER) {
   const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 33.9806, longitude: -117.3751 } });
   await context.addInitScript(PROBE);
   // Away from the map vendor's network: the stand-in map serves, as in the browser tests.
@@ -180,16 +182,18 @@ async function signedInContext(browser, server) {
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForURL(/#\/LoginPage/);
-  await page.locator('ion-input.username input').fill(USER.username);
-  await page.locator('ion-input.password input').fill(USER.password);
+  await page.locator('ion-input.username input').fill(user.username);
+  await page.locator('ion-input.password input').fill(user.password);
   await page.locator('ion-button.campaign-button').click();
-  await page.locator('ion-searchbar input').fill(USER.campaign);
-  await page.locator('page-campaign-select-popup ion-item.campaign').filter({ hasText: USER.campaign }).first().click();
+  await page.locator('ion-searchbar input').fill(user.campaign);
+  await page.locator('page-campaign-select-popup ion-item.campaign').filter({ hasText: user.campaign }).first().click();
   await page.locator('ion-button.login-button').click();
   await page.waitForURL(/#\/HomePage/);
-  // The campaign asks its canvassers to clock in before they walk.
-  await page.locator('page-home ion-button.clock-toggle').click();
-  await page.locator('page-home ion-button.clock-toggle').filter({ hasText: 'Clock Me Out' }).waitFor();
+  if (user.clockIn) {
+    // The campaign asks its canvassers to clock in before they walk.
+    await page.locator('page-home ion-button.clock-toggle').click();
+    await page.locator('page-home ion-button.clock-toggle').filter({ hasText: 'Clock Me Out' }).waitFor();
+  }
   await page.close();
   return context;
 }
@@ -476,7 +480,7 @@ async function doorKnock(report, context) {
  * opens the screen, `target` is the control usable once it is ready. The anchor is the shell's
  * page opened the same way after the same requests in series, with one card.
  */
-async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal }) {
+async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal, rows = async () => 1 }) {
   const { apps, anchors } = await alternate(
     PAIRS,
     async () => {
@@ -484,12 +488,17 @@ async function screenFigure(report, context, { name, prepare, tap, target, navig
       try {
         await prepare(page);
         const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
-        return { ...result, requests };
+        return { ...result, requests, rows: await rows(page) };
       } finally {
         await page.close();
       }
     },
-    (_i, app) => shellFloor(context, { navigation, requests: app.requests, rows: 1 }, onScreen('page-bench-rows ion-card.bench-row')),
+    (_i, app) =>
+      shellFloor(
+        context,
+        { navigation, requests: app.requests, rows: app.rows },
+        onScreen(navigation === 'none' ? 'page-bench-start ion-card.bench-row' : 'page-bench-rows ion-card.bench-row'),
+      ),
   );
   report.add({ name, app: apps, anchor: anchors, target: goal });
 }
@@ -506,6 +515,82 @@ async function screens(report, context, figure) {
         return ready && !ready.disabled && screen.querySelector('.phone-status')?.textContent.trim() === 'Idle' ? ready : null;
       }`,
       navigation: 'forward',
+      goal: 2,
+    }),
+  );
+}
+
+/** Opens the side menu of the screen in front, so that its item is the next tap. */
+async function openMenu(page) {
+  await page.evaluate(() => window.__bench.tap(`() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button')].at(-1)`));
+}
+const menuItem = (item) => onScreen('page-menu button.menu-item', item);
+const reportsDashboard = `() => {
+  const page = [...document.querySelectorAll('report-page')].find((p) => !p.closest('.ion-page-hidden'));
+  const chart = page?.querySelector('report-main-dashboard canvas.walk-chart');
+  return chart?.getAttribute('aria-label') ? page.querySelector('ion-button.link-advanced-report') : null;
+}`;
+
+/** The organizer's screens: the reports and the texting. */
+async function organizerScreens(report, context, figure) {
+  await figure('reports', () =>
+    screenFigure(report, context, {
+      name: 'reports dashboard: tap on "Reports" in the menu to its charts drawn and its links usable',
+      prepare: openMenu,
+      tap: menuItem('Reports'),
+      target: reportsDashboard,
+      navigation: 'root',
+      goal: 2,
+    }),
+  );
+  await figure('advanced-report', () =>
+    screenFigure(report, context, {
+      name: 'advanced survey report: tap on its link to the outcomes chart drawn and the next slide usable',
+      prepare: async (page) => {
+        await openMenu(page);
+        await page.evaluate(([tap, target]) => window.__bench.tapAndWait(tap, target), [menuItem('Reports'), reportsDashboard]);
+      },
+      tap: onScreen('report-page ion-button.link-advanced-report'),
+      target: `() => {
+        const screen = [...document.querySelectorAll('app-advanced-survey-report')].find((p) => !p.closest('.ion-page-hidden'));
+        const chart = screen?.querySelector('.swiper-slide canvas.pie-graph');
+        return chart?.getAttribute('aria-label')?.startsWith('Canvassed') ? screen.querySelectorAll('.swiper-pagination-bullet')[1] : null;
+      }`,
+      navigation: 'forward',
+      goal: 1.5,
+    }),
+  );
+  const toTexting = async (page) => {
+    await openMenu(page);
+    await page.evaluate(([tap, target]) => window.__bench.tapAndWait(tap, target), [menuItem('Texting'), onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder')]);
+  };
+  const recipients = (page) => page.locator('app-p2p:not(.ion-page-hidden) p2p-recipient-listing ion-item-sliding').count();
+  await figure('texting-queue', () =>
+    screenFigure(report, context, {
+      name: 'texting queue of 25: tap on the project to its first recipient usable',
+      prepare: toTexting,
+      tap: onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder'),
+      target: onScreen('app-p2p p2p-recipient-listing ion-item.recipient-item'),
+      navigation: 'none',
+      rows: recipients,
+      goal: 1.5,
+    }),
+  );
+  await figure('inbox', () =>
+    screenFigure(report, context, {
+      name: 'inbox of 500 threads: tap on the inbox tab to its first thread usable',
+      prepare: async (page) => {
+        await toTexting(page);
+        // The inbox lists the project chosen on the send tab.
+        await page.evaluate(
+          ([tap, target]) => window.__bench.tapAndWait(tap, target),
+          [onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder'), onScreen('app-p2p p2p-recipient-listing ion-item.recipient-item')],
+        );
+      },
+      tap: onScreen('app-p2p ion-button.inbox-tab'),
+      target: onScreen('app-p2p p2p-inbox-listing ion-item.inbox-item'),
+      navigation: 'none',
+      rows: (page) => page.locator('app-p2p:not(.ion-page-hidden) p2p-inbox-listing ion-item.inbox-item').count(),
       goal: 2,
     }),
   );
@@ -563,6 +648,11 @@ async function main() {
     if (wanted('download')) await figure('knock', () => doorKnock(report, context));
     void bench;
     await context.close();
+    if (['reports', 'advanced-report', 'texting-queue', 'inbox'].some(wanted)) {
+      const organizer = await signedInContext(browser, server, ORGANIZER);
+      await organizerScreens(report, organizer, figure);
+      await organizer.close();
+    }
     // Figures kept in scripts of their own, each with its own server and browser.
     await figure('chat', async () => (await import('./bench-chat.mjs')).benchChat(executablePath));
     await figure('lighthouse', async () => {
