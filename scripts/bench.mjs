@@ -475,6 +475,67 @@ async function doorKnock(report, context) {
   });
 }
 
+/** The pushes the app keeps in flight at once, as its own code says. */
+const PUSH_CONCURRENCY = Number(/PUSH_CONCURRENCY = (\d+)/.exec(readFileSync(join(root, 'src/core/settle-all.ts'), 'utf8'))[1]);
+
+/**
+ * 500 offline knocks ("Not Home", one a voter of a downloaded walklist) put on the app's database
+ * file, untimed, before each run: nothing else is waiting to be pushed.
+ */
+const offlineKnocks = (pair, wid, count) => [
+  { sql: 'DELETE FROM offline_doorknock WHERE uid = ? AND cid = ?', params: [VOLUNTEER.uid, VOLUNTEER.cid] },
+  {
+    sql:
+      'INSERT INTO offline_doorknock (vid, aid, wid, uid, cid, fid, action_id, action_slug, voter_name, address, walklist_name, completed, start_time, end_time, knock_key) ' +
+      "SELECT v.vid, v.aid, v.wid, v.uid, v.cid, v.form_id, ?, ?, v.first_name || ' ' || v.last_name, a.address, ?, ?, ?, ?, ? || v.vid " +
+      'FROM offline_walklist_voter AS v INNER JOIN offline_walklist_address AS a ON a.aid = v.aid AND a.wid = v.wid AND a.uid = v.uid AND a.cid = v.cid ' +
+      'WHERE v.wid = ? AND v.uid = ? AND v.cid = ? ORDER BY v.vid LIMIT ?',
+    params: [2, 'not_home', 'Bench Download', 1, 1_750_000_000, 1_750_000_060, `bench-push-${pair}-${Date.now()}-`, wid, VOLUNTEER.uid, VOLUNTEER.cid, count],
+  },
+];
+
+/**
+ * 500 offline knocks pushed from the Data screen's offline list: tap on "Push them" to the list's
+ * filters usable again (the push's loader gone, its success said), against the same bodies sent as bare `fetch`
+ * calls at the app's own concurrency.
+ */
+async function push(report, context) {
+  const count = 500;
+  const pushAll = onScreen('page-blockwalk ion-button.push-all-button');
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async (i) => {
+      const setup = await shellTab(context);
+      await setup.evaluate((st) => window.benchSetup(st), offlineKnocks(i, '3971', count));
+      await setup.close();
+      const page = await appTab(context);
+      try {
+        await openMenu(page);
+        await page.evaluate((item) => window.__bench.tap(item), menuItem('Data'));
+        await page.evaluate((card) => window.__bench.tap(card), onScreen('page-data ion-card.offline-card'));
+        await page.locator('page-blockwalk:not(.ion-page-hidden) ion-card.knock-card').first().waitFor();
+        await page.evaluate((b) => window.__bench.tap(b), pushAll);
+        const yes = `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'Push them')`;
+        // The list's filters once the push has said it is through (its loader gone, the list
+        // emptied); a moment between the alert and the loader is not the end.
+        const ready = `() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === 'Data pushed to server') ? (${onScreen('page-blockwalk ion-button.filters-button')})() : null`;
+        const { result, requests } = await recording(page, () => tapAndWait(page, yes, ready, { back: true })).catch(async (e) => {
+          if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-push.png' });
+          throw e;
+        });
+        const pushes = requests.filter((r) => r.url.endsWith('/api/survey/pushDoorKnock'));
+        if (pushes.length !== count) throw new Error(`the app pushed ${pushes.length} knocks, not ${count}`);
+        return { ...result, requests: pushes };
+      } finally {
+        await page.close();
+      }
+    },
+    (_i, app) =>
+      shellFloor(context, { navigation: 'none', requests: app.requests, concurrency: PUSH_CONCURRENCY, rows: 1 }, onScreen('page-bench-start ion-card.bench-row')),
+  );
+  report.add({ name: `${count} offline knocks pushed: tap on "Push them" to the list's filters usable again, against the same bodies ${PUSH_CONCURRENCY} at a time`, app: apps, anchor: anchors, target: 1.5 });
+}
+
 /**
  * A screen opened from home or the menu: `prepare` brings the app's tab to the control, `tap`
  * opens the screen, `target` is the control usable once it is ready. The anchor is the shell's
@@ -646,6 +707,8 @@ async function main() {
     await screens(report, context, figure);
     // Knocks go on the walklists the downloads stored.
     if (wanted('download')) await figure('knock', () => doorKnock(report, context));
+    // The pushed knocks are of a walklist the downloads stored.
+    if (wanted('download')) await figure('push', () => push(report, context));
     void bench;
     await context.close();
     if (['reports', 'advanced-report', 'texting-queue', 'inbox'].some(wanted)) {
