@@ -127,6 +127,17 @@ async function recording(page, work) {
   }
 }
 
+/** The trace of one run (BENCH_DEBUG): files and requests as [name, start, end] and long tasks as [start, ms], from the tap. */
+const sinceTap = (page) =>
+  page.evaluate(() => {
+    const tap = window.__benchTapAt;
+    const files = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap - 5);
+    return {
+      files: files.map((e) => [e.name.split('/').pop().slice(0, 50), Math.round(e.startTime - tap), Math.round(e.responseEnd - tap)]),
+      longTasks: window.__bench.longTasks.filter((t) => t.start >= tap).map((t) => [Math.round(t.start - tap), Math.round(t.duration)]),
+    };
+  });
+
 async function heapMB(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -549,6 +560,7 @@ async function screenFigure(report, context, { name, prepare, tap, target, navig
       try {
         await prepare(page);
         const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
+        if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
         return { ...result, requests, rows: await rows(page) };
       } finally {
         await page.close();
