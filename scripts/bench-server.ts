@@ -1,11 +1,14 @@
 // The development server as the bench uses it: the seed plus copies of the 2,000-address
 // walklist at 500 and 8,000 addresses (so that the list view, the map view and the push are
-// timed at three sizes), and access tokens that outlast a whole run.
+// timed at three sizes), the texter's inbox at 500 threads, and access tokens that outlast a
+// whole run.
 import { parseArgs } from 'node:util';
 import seedFixture from '../dev-server/fixtures/seed.json';
 import { withCampaignMembers } from '../dev-server/fixtures/campaign-members';
+import textingFixture from '../dev-server/fixtures/texting-seed.json';
 import { startDevServer } from '../dev-server/server';
 import type { Seed } from '../dev-server/state';
+import { TextingBook, type TextingSeed } from '../dev-server/texting/texting-book';
 
 /** The bench's walklists: id, addresses, voters (2.5 a household, as the 2,000-address one). */
 export const BENCH_WALKLISTS = [
@@ -26,9 +29,31 @@ function benchSeed(): Seed {
   return withCampaignMembers(seed);
 }
 
+/** Threads of the organizer (the seed's texter) in the project whose queue holds 25: the inbox's 500. */
+export const BENCH_INBOX = { project: 'txp-101-evr', texter: '5001', threads: 500 };
+
+function benchTexting(): TextingSeed {
+  const seed = structuredClone(textingFixture) as TextingSeed;
+  for (let i = 1; i <= BENCH_INBOX.threads; i++) {
+    const id = `rb-${String(i).padStart(3, '0')}`;
+    seed.recipients.push({ _id: id, firstname: `BENCH ${i}`, lastname: 'VOTER', cellNumber: `+1951555${String(i).padStart(4, '0')}` });
+    seed.threads.push({
+      project_id: BENCH_INBOX.project,
+      user_id: BENCH_INBOX.texter,
+      recipient_id: id,
+      entries: [
+        { sentby: 'texter', content: `Hi Bench ${i}, will you vote early?`, days_ago: 1 },
+        { sentby: 'recipient', content: `Answer ${i} from the voter`, days_ago: 1 },
+      ],
+    });
+  }
+  return seed;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { static: { type: 'string' } } });
   const server = await startDevServer({ port: 0, staticDir: values.static, seed: benchSeed(), tokenLifetimeSeconds: 24 * 3600 });
+  server.state.texting = new TextingBook(benchTexting(), Date.now);
   console.log(`bench development server at ${server.url}`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

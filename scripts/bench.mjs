@@ -17,7 +17,9 @@ import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-const USER = { username: 'volunteer', password: 'canvass123', campaign: 'Riverside' };
+const USER = { username: 'volunteer', password: 'canvass123', campaign: 'Riverside', clockIn: true };
+/** An administrator of the campaign: the reports, and the texter of the bench's texting seed. */
+const ORGANIZER = { username: 'organizer', password: 'organize123', campaign: 'Riverside', clockIn: false };
 /** The volunteer's walklists the list and map views are timed on (scripts/bench-server.ts). */
 const SIZES = [
   { addresses: 500, wid: '3955', name: 'Bench Five Hundred' },
@@ -125,6 +127,17 @@ async function recording(page, work) {
   }
 }
 
+/** The trace of one run (BENCH_DEBUG): files and requests as [name, start, end] and long tasks as [start, ms], from the tap. */
+const sinceTap = (page) =>
+  page.evaluate(() => {
+    const tap = window.__benchTapAt;
+    const files = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap - 5);
+    return {
+      files: files.map((e) => [e.name.split('/').pop().slice(0, 50), Math.round(e.startTime - tap), Math.round(e.responseEnd - tap)]),
+      longTasks: window.__bench.longTasks.filter((t) => t.start >= tap).map((t) => [Math.round(t.start - tap), Math.round(t.duration)]),
+    };
+  });
+
 async function heapMB(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -171,8 +184,8 @@ async function firstScreen(report, browser, server, site) {
 
 // ---- the screens of a signed-in volunteer ----------------------------------------------------
 
-/** One browser context for the signed-in screens, the volunteer signed in once. */
-async function signedInContext(browser, server) {
+/** One browser context for the signed-in screens, the user (the volunteer unless given) signed in once. */
+async function signedInContext(browser, server, user = USER) {
   const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 33.9806, longitude: -117.3751 } });
   await context.addInitScript(PROBE);
   // Away from the map vendor's network: the stand-in map serves, as in the browser tests.
@@ -180,16 +193,18 @@ async function signedInContext(browser, server) {
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForURL(/#\/LoginPage/);
-  await page.locator('ion-input.username input').fill(USER.username);
-  await page.locator('ion-input.password input').fill(USER.password);
+  await page.locator('ion-input.username input').fill(user.username);
+  await page.locator('ion-input.password input').fill(user.password);
   await page.locator('ion-button.campaign-button').click();
-  await page.locator('ion-searchbar input').fill(USER.campaign);
-  await page.locator('page-campaign-select-popup ion-item.campaign').filter({ hasText: USER.campaign }).first().click();
+  await page.locator('ion-searchbar input').fill(user.campaign);
+  await page.locator('page-campaign-select-popup ion-item.campaign').filter({ hasText: user.campaign }).first().click();
   await page.locator('ion-button.login-button').click();
   await page.waitForURL(/#\/HomePage/);
-  // The campaign asks its canvassers to clock in before they walk.
-  await page.locator('page-home ion-button.clock-toggle').click();
-  await page.locator('page-home ion-button.clock-toggle').filter({ hasText: 'Clock Me Out' }).waitFor();
+  if (user.clockIn) {
+    // The campaign asks its canvassers to clock in before they walk.
+    await page.locator('page-home ion-button.clock-toggle').click();
+    await page.locator('page-home ion-button.clock-toggle').filter({ hasText: 'Clock Me Out' }).waitFor();
+  }
   await page.close();
   return context;
 }
@@ -481,12 +496,73 @@ async function doorKnock(report, context) {
   });
 }
 
+/** The pushes the app keeps in flight at once, as its own code says. */
+const PUSH_CONCURRENCY = Number(/PUSH_CONCURRENCY = (\d+)/.exec(readFileSync(join(root, 'src/core/settle-all.ts'), 'utf8'))[1]);
+
+/**
+ * 500 offline knocks ("Not Home", one a voter of a downloaded walklist) put on the app's database
+ * file, untimed, before each run: nothing else is waiting to be pushed.
+ */
+const offlineKnocks = (pair, wid, count) => [
+  { sql: 'DELETE FROM offline_doorknock WHERE uid = ? AND cid = ?', params: [VOLUNTEER.uid, VOLUNTEER.cid] },
+  {
+    sql:
+      'INSERT INTO offline_doorknock (vid, aid, wid, uid, cid, fid, action_id, action_slug, voter_name, address, walklist_name, completed, start_time, end_time, knock_key) ' +
+      "SELECT v.vid, v.aid, v.wid, v.uid, v.cid, v.form_id, ?, ?, v.first_name || ' ' || v.last_name, a.address, ?, ?, ?, ?, ? || v.vid " +
+      'FROM offline_walklist_voter AS v INNER JOIN offline_walklist_address AS a ON a.aid = v.aid AND a.wid = v.wid AND a.uid = v.uid AND a.cid = v.cid ' +
+      'WHERE v.wid = ? AND v.uid = ? AND v.cid = ? ORDER BY v.vid LIMIT ?',
+    params: [2, 'not_home', 'Bench Download', 1, 1_750_000_000, 1_750_000_060, `bench-push-${pair}-${Date.now()}-`, wid, VOLUNTEER.uid, VOLUNTEER.cid, count],
+  },
+];
+
+/**
+ * 500 offline knocks pushed from the Data screen's offline list: tap on "Push them" to the list's
+ * filters usable again (the push's loader gone, its success said), against the same bodies sent as bare `fetch`
+ * calls at the app's own concurrency.
+ */
+async function push(report, context) {
+  const count = 500;
+  const pushAll = onScreen('page-blockwalk ion-button.push-all-button');
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async (i) => {
+      const setup = await shellTab(context);
+      await setup.evaluate((st) => window.benchSetup(st), offlineKnocks(i, '3971', count));
+      await setup.close();
+      const page = await appTab(context);
+      try {
+        await openMenu(page);
+        await page.evaluate((item) => window.__bench.tap(item), menuItem('Data'));
+        await page.evaluate((card) => window.__bench.tap(card), onScreen('page-data ion-card.offline-card'));
+        await page.locator('page-blockwalk:not(.ion-page-hidden) ion-card.knock-card').first().waitFor();
+        await page.evaluate((b) => window.__bench.tap(b), pushAll);
+        const yes = `() => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent.trim() === 'Push them')`;
+        // The list's filters once the push has said it is through (its loader gone, the list
+        // emptied); a moment between the alert and the loader is not the end.
+        const ready = `() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === 'Data pushed to server') ? (${onScreen('page-blockwalk ion-button.filters-button')})() : null`;
+        const { result, requests } = await recording(page, () => tapAndWait(page, yes, ready, { back: true })).catch(async (e) => {
+          if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-push.png' });
+          throw e;
+        });
+        const pushes = requests.filter((r) => r.url.endsWith('/api/survey/pushDoorKnock'));
+        if (pushes.length !== count) throw new Error(`the app pushed ${pushes.length} knocks, not ${count}`);
+        return { ...result, requests: pushes };
+      } finally {
+        await page.close();
+      }
+    },
+    (_i, app) =>
+      shellFloor(context, { navigation: 'none', requests: app.requests, concurrency: PUSH_CONCURRENCY, rows: 1 }, onScreen('page-bench-start ion-card.bench-row')),
+  );
+  report.add({ name: `${count} offline knocks pushed: tap on "Push them" to the list's filters usable again, against the same bodies ${PUSH_CONCURRENCY} at a time`, app: apps, anchor: anchors, target: 1.5 });
+}
+
 /**
  * A screen opened from home or the menu: `prepare` brings the app's tab to the control, `tap`
  * opens the screen, `target` is the control usable once it is ready. The anchor is the shell's
  * page opened the same way after the same requests in series, with one card.
  */
-async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal }) {
+async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal, rows = async () => 1 }) {
   const { apps, anchors } = await alternate(
     PAIRS,
     async () => {
@@ -494,12 +570,18 @@ async function screenFigure(report, context, { name, prepare, tap, target, navig
       try {
         await prepare(page);
         const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
-        return { ...result, requests };
+        if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
+        return { ...result, requests, rows: await rows(page) };
       } finally {
         await page.close();
       }
     },
-    (_i, app) => shellFloor(context, { navigation, requests: app.requests, rows: 1 }, onScreen('page-bench-rows ion-card.bench-row')),
+    (_i, app) =>
+      shellFloor(
+        context,
+        { navigation, requests: app.requests, rows: app.rows },
+        onScreen(navigation === 'none' ? 'page-bench-start ion-card.bench-row' : 'page-bench-rows ion-card.bench-row'),
+      ),
   );
   report.add({ name, app: apps, anchor: anchors, target: goal });
 }
@@ -516,6 +598,82 @@ async function screens(report, context, figure) {
         return ready && !ready.disabled && screen.querySelector('.phone-status')?.textContent.trim() === 'Idle' ? ready : null;
       }`,
       navigation: 'forward',
+      goal: 2,
+    }),
+  );
+}
+
+/** Opens the side menu of the screen in front, so that its item is the next tap. */
+async function openMenu(page) {
+  await page.evaluate(() => window.__bench.tap(`() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button')].at(-1)`));
+}
+const menuItem = (item) => onScreen('page-menu button.menu-item', item);
+const reportsDashboard = `() => {
+  const page = [...document.querySelectorAll('report-page')].find((p) => !p.closest('.ion-page-hidden'));
+  const chart = page?.querySelector('report-main-dashboard canvas.walk-chart');
+  return chart?.getAttribute('aria-label') ? page.querySelector('ion-button.link-advanced-report') : null;
+}`;
+
+/** The organizer's screens: the reports and the texting. */
+async function organizerScreens(report, context, figure) {
+  await figure('reports', () =>
+    screenFigure(report, context, {
+      name: 'reports dashboard: tap on "Reports" in the menu to its charts drawn and its links usable',
+      prepare: openMenu,
+      tap: menuItem('Reports'),
+      target: reportsDashboard,
+      navigation: 'root',
+      goal: 2,
+    }),
+  );
+  await figure('advanced-report', () =>
+    screenFigure(report, context, {
+      name: 'advanced survey report: tap on its link to the outcomes chart drawn and the next slide usable',
+      prepare: async (page) => {
+        await openMenu(page);
+        await page.evaluate(([tap, target]) => window.__bench.tapAndWait(tap, target), [menuItem('Reports'), reportsDashboard]);
+      },
+      tap: onScreen('report-page ion-button.link-advanced-report'),
+      target: `() => {
+        const screen = [...document.querySelectorAll('app-advanced-survey-report')].find((p) => !p.closest('.ion-page-hidden'));
+        const chart = screen?.querySelector('.swiper-slide canvas.pie-graph');
+        return chart?.getAttribute('aria-label')?.startsWith('Canvassed') ? screen.querySelectorAll('.swiper-pagination-bullet')[1] : null;
+      }`,
+      navigation: 'forward',
+      goal: 1.5,
+    }),
+  );
+  const toTexting = async (page) => {
+    await openMenu(page);
+    await page.evaluate(([tap, target]) => window.__bench.tapAndWait(tap, target), [menuItem('Texting'), onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder')]);
+  };
+  const recipients = (page) => page.locator('app-p2p:not(.ion-page-hidden) p2p-recipient-listing ion-item-sliding').count();
+  await figure('texting-queue', () =>
+    screenFigure(report, context, {
+      name: 'texting queue of 25: tap on the project to its first recipient usable',
+      prepare: toTexting,
+      tap: onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder'),
+      target: onScreen('app-p2p p2p-recipient-listing ion-item.recipient-item'),
+      navigation: 'none',
+      rows: recipients,
+      goal: 1.5,
+    }),
+  );
+  await figure('inbox', () =>
+    screenFigure(report, context, {
+      name: 'inbox of 500 threads: tap on the inbox tab to its first thread usable',
+      prepare: async (page) => {
+        await toTexting(page);
+        // The inbox lists the project chosen on the send tab.
+        await page.evaluate(
+          ([tap, target]) => window.__bench.tapAndWait(tap, target),
+          [onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder'), onScreen('app-p2p p2p-recipient-listing ion-item.recipient-item')],
+        );
+      },
+      tap: onScreen('app-p2p ion-button.inbox-tab'),
+      target: onScreen('app-p2p p2p-inbox-listing ion-item.inbox-item'),
+      navigation: 'none',
+      rows: (page) => page.locator('app-p2p:not(.ion-page-hidden) p2p-inbox-listing ion-item.inbox-item').count(),
       goal: 2,
     }),
   );
@@ -571,8 +729,15 @@ async function main() {
     await screens(report, context, figure);
     // Knocks go on the walklists the downloads stored.
     if (wanted('download')) await figure('knock', () => doorKnock(report, context));
+    // The pushed knocks are of a walklist the downloads stored.
+    if (wanted('download')) await figure('push', () => push(report, context));
     void bench;
     await context.close();
+    if (['reports', 'advanced-report', 'texting-queue', 'inbox'].some(wanted)) {
+      const organizer = await signedInContext(browser, server, ORGANIZER);
+      await organizerScreens(report, organizer, figure);
+      await organizer.close();
+    }
     // Figures kept in scripts of their own, each with its own server and browser.
     await figure('chat', async () => (await import('./bench-chat.mjs')).benchChat(executablePath));
     await figure('lighthouse', async () => {

@@ -22,7 +22,8 @@ export class MenuButtonComponent {
   ) {}
 
   openPopup(): Promise<void> {
-    return this.openAndAct(MenuPage);
+    // Shown and closed without animation: the chosen screen opens only once the menu has gone.
+    return this.openAndAct(MenuPage, false);
   }
 
   /** Opens a modal item's screen and acts in the same way on what it hands back. */
@@ -46,8 +47,8 @@ export class MenuButtonComponent {
     return this.navigate(() => this.navCtrl.navigateForward(`/${String(item.component)}`));
   }
 
-  private async openAndAct(component: Type<unknown>): Promise<void> {
-    const modal = await this.modalCtrl.create({ component, htmlAttributes: { 'aria-label': MENU_LABEL } });
+  private async openAndAct(component: Type<unknown>, animated = true): Promise<void> {
+    const modal = await this.modalCtrl.create({ component, animated, htmlAttributes: { 'aria-label': MENU_LABEL } });
     await modal.present();
     const { data } = await modal.onDidDismiss<MenuChoice>();
     const item = data?.page;
