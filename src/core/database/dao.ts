@@ -43,11 +43,10 @@ export class Dao {
     return column === undefined ? true : results.rows.item(0)[column];
   }
 
-  /**
-   * Several statements in ONE transaction, in order: all of them or none. The way to write many
-   * rows at once; gives each statement's result set.
-   */
-  batch(statements: readonly SqlQuery[]): Promise<SqlResultSet[]> {
+  /** The statements compiled and the open handle to run them on, or the rejection that says why not. */
+  private compiledOn(statements: readonly SqlQuery[]):
+    | { compiled: { sql: string; parameters: readonly unknown[] }[]; db: NonNullable<Dao['db']> }
+    | Promise<never> {
     let compiled: { sql: string; parameters: readonly unknown[] }[];
     try {
       compiled = statements.map(compileStatement);
@@ -55,9 +54,18 @@ export class Dao {
       return Promise.reject(this.failure(e, '(statement could not be compiled)'));
     }
     const db = this.db;
-    if (!db) {
-      return Promise.reject(this.failure(new Error('The database is not open'), compiled[0]?.sql ?? ''));
-    }
+    if (!db) return Promise.reject(this.failure(new Error('The database is not open'), compiled[0]?.sql ?? ''));
+    return { compiled, db };
+  }
+
+  /**
+   * Several statements in ONE transaction, in order: all of them or none. The way to write many
+   * rows at once; gives each statement's result set.
+   */
+  batch(statements: readonly SqlQuery[]): Promise<SqlResultSet[]> {
+    const ready = this.compiledOn(statements);
+    if (ready instanceof Promise) return ready;
+    const { compiled, db } = ready;
     return new Promise((resolve, reject) => {
       const results: SqlResultSet[] = [];
       let reported = false;
@@ -96,16 +104,9 @@ export class Dao {
     reads: readonly SqlQuery[],
     decide: (results: SqlResultSet[]) => { writes: readonly SqlQuery[]; value: T },
   ): Promise<{ value: T; written: SqlResultSet[] }> {
-    let compiled: { sql: string; parameters: readonly unknown[] }[];
-    try {
-      compiled = reads.map(compileStatement);
-    } catch (e) {
-      return Promise.reject(this.failure(e, '(statement could not be compiled)'));
-    }
-    const db = this.db;
-    if (!db) {
-      return Promise.reject(this.failure(new Error('The database is not open'), compiled[0]?.sql ?? ''));
-    }
+    const ready = this.compiledOn(reads);
+    if (ready instanceof Promise) return ready;
+    const { compiled, db } = ready;
     return new Promise((resolve, reject) => {
       const read: SqlResultSet[] = [];
       const written: SqlResultSet[] = [];
