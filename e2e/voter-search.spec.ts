@@ -1,4 +1,5 @@
 import { APIRequestContext, BrowserContext, Page, expect, test } from '@playwright/test';
+import { sheetPng } from '../dev-server/paper-walk-sheet';
 import { devServer, openApp, resetServer, signIn, toast } from './support';
 
 interface Push {
@@ -265,6 +266,89 @@ test.describe('voter search', () => {
     expect(startReports).toEqual([]);
     const bySearch = (await pushes(api)).filter((p) => String(p.body['walklist_id']).startsWith('sys-'));
     expect(bySearch.map((p) => p.body['voter_id'])).toEqual(['310400002']);
+  });
+
+  test('after the paper walk, Chat and the found voter\'s own walklist downloaded offline, the voter is surveyed from the search, and again', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const api = await devServer(baseURL!);
+    const startReports: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Voter survey start|system walklist|prepared no walklist/i.test(message.text())) startReports.push(message.text());
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 33.9806, longitude: -117.3751 });
+    await blockMapVendor(context);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+
+    // Ana surveyed on the Mill Street map.
+    await page.locator('page-home ion-button.walk-button').first().click();
+    await page.locator('page-walklist ion-card.walklist-card').filter({ hasText: 'Mill Street' }).click();
+    await expect(page).toHaveURL(/#\/WalklistMapviewPage/);
+    const pin = page.locator('page-walklist-mapview:not(.ion-page-hidden) .stand-in-pin[aria-label="1"]');
+    const box = page.locator('app-map-address-box');
+    await expect(pin).toBeAttached();
+    await expect(async () => {
+      await pin.dispatchEvent('click');
+      await expect(box).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await box.locator('app-voter-rows .voter').filter({ hasText: 'Ana Reyes' }).locator('ion-button.select-button').click();
+    await page.locator('ion-alert button').filter({ hasText: 'Clock me in' }).click();
+    await chooseAction(page, 'Available For Survey');
+    await surveyRadio(page, 'Refused to answer').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page).toHaveURL(/#\/SurveyHouseholdPage/);
+
+    // Mill Street itself downloaded: the lock is taken, and the offline copy holds the very address
+    // and voter ids the search's walklist will hold.
+    await goTo(page, 'Walklists');
+    const walklists = page.locator('page-walklist:not(.ion-page-hidden)');
+    await walklists.locator('ion-segment-button.tab-assigned').click();
+    await walklists.locator('ion-card.assigned-card').filter({ hasText: 'Mill Street' }).locator('ion-button.download-button').click();
+    await page.locator('ion-alert').filter({ hasText: 'Are you sure to download the walklist' }).locator('button').filter({ hasText: 'Yes' }).click();
+    await expect(walklists.locator('walklist-box ion-card').filter({ hasText: 'Mill Street' })).toBeVisible({ timeout: 20_000 });
+
+    // A paper-walk sheet of Marco, answered by hand and sent.
+    await goTo(page, 'Paper Walk');
+    const scanner = page.locator('app-paper-walk:not(.ion-page-hidden)');
+    const sheet = { aid: '31040001', form_id: '9101', question_ids: ['9101-q05'], voter_id: '310400002', walklist_id: '3104' };
+    await scanner.locator('input[type=file]').setInputFiles({ name: 'sheet.png', mimeType: 'image/png', buffer: await sheetPng(sheet) });
+    const reader = page.locator('app-paper-walk-reader:not(.ion-page-hidden)');
+    await reader.locator('ion-item.question[data-qid="9101-q05"]').click();
+    await chooseAction(page, 'Enter manually');
+    await page.locator('app-survey-portal ion-radio').filter({ hasText: 'Mail' }).click();
+    await page.locator('app-survey-portal ion-button.portal-save').click();
+    await reader.locator('ion-button.reader-save').click();
+    await expect(page).toHaveURL(/#\/PaperWalkPage/);
+
+    // A chat message.
+    await goTo(page, 'Chat');
+    await page.locator('app-messenger:not(.ion-page-hidden) ion-item.chat-row[data-chat="5001"]').click();
+    const conversation = page.locator('app-messenger-messages:not(.ion-page-hidden)');
+    await conversation.locator('ion-input.message-input input').fill('Mill Street done');
+    await conversation.locator('ion-button.send-button').click();
+    await expect(conversation.locator('.chat-box-item').filter({ hasText: 'Mill Street done' })).toBeVisible();
+    await expect.poll(async () => (await pushes(api)).length).toBe(2);
+
+    // Ana from the search, surveyed; then again, her walklist now already open for online work.
+    await goTo(page, 'Voter Search');
+    await type(page, 'reyes');
+    await row(page, 'Ana Reyes').locator('.voter-name').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await surveyRadio(page, 'Refused to answer').click();
+    await surveyButton(page, 'Next').click();
+    await expect(page).toHaveURL(/#\/VoterSearchPage/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await row(page, 'Ana Reyes').locator('.voter-name').click();
+    await expect(page).toHaveURL(/#\/SurveyPage/);
+    await expect(toast(page, 'Voter survey could not be initiated')).toHaveCount(0);
+    expect(startReports).toEqual([]);
+    const bySearch = (await pushes(api)).filter((p) => String(p.body['walklist_id']).startsWith('sys-'));
+    expect(bySearch.map((p) => p.body['voter_id'])).toEqual(['310400001']);
   });
 
   test('a survey start that cannot go on says why in the error reports, though no request failed', async ({ page, baseURL }) => {
