@@ -21,7 +21,7 @@ import { startTestDevServer, TestDevServer } from '../../testing/dev-server-harn
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { setUpTestDatabase } from '../../testing/test-database';
 import { BingMapProvider } from '../maps/bing-map-provider';
-import { VoterSearchPage } from './voter-search.page';
+import { SURVEY_NOT_INITIATED, VoterSearchPage } from './voter-search.page';
 
 const NOW = 1_800_000_000;
 const scope = { cid: '101', uid: '5002' };
@@ -148,5 +148,18 @@ describe('VoterSearchPage survey start after what other screens stored', () => {
     expect(registered).toEqual([expect.objectContaining({ target }), expect.objectContaining({ target })]);
     expect(toasts).toEqual([]);
     expect(TestBed.inject(ErrorReporter).reports.map((r) => r.message)).toEqual([]);
+  });
+
+  it('a voter of a walklist with no survey form is not surveyed: the server answers, and the reports say why', async () => {
+    // Cedar Park West has no form; the server refuses its form request with an answer, not a failure.
+    const address = server.state.walklists.walklists.get('3106').addresses.find((a: { inactive: boolean; deleted: boolean }) => !a.inactive && !a.deleted);
+    const member = address.v.find((v: { inactive: boolean }) => !v.inactive);
+    const page = TestBed.createComponent(VoterSearchPage).componentInstance;
+    await page.startSurvey({ _id: member.id, aid: address.aid }, 0);
+    expect(registered).toEqual([]);
+    expect(toasts).toEqual([SURVEY_NOT_INITIATED]);
+    expect(TestBed.inject(ErrorReporter).reports.map((r) => r.message)).toEqual([
+      `Voter survey start: no survey form for walklist ${SYSTEM}: No survey form is assigned to this walklist`,
+    ]);
   });
 });
