@@ -161,7 +161,9 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
 
   /**
    * The reads of a push of many knocks, for one transaction: the user's knocks with these row
-   * ids (all columns), then the address rows of the same mode they were made at.
+   * ids (all columns), then the address rows of the same mode they were made at (once per knock).
+   * The addresses are looked up from the knocks, by their unique key: never a pass over every
+   * address stored.
    */
   pushReadStatements(rowids: readonly number[]): SqlQuery[] {
     const { cid, uid } = this.scope();
@@ -169,9 +171,10 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     return [
       this.qb.selectFrom(this.t).selectAll().where('rowid', 'in', [...rowids]).where('uid', '=', uid).where('cid', '=', cid),
       this.statement(
-        `SELECT a.* FROM ${this.addressTable} AS a WHERE a.uid = ? AND a.cid = ?
-           AND EXISTS (SELECT 1 FROM ${this.table} AS k WHERE k.rowid IN (${ids}) AND k.aid = a.aid AND k.wid = a.wid)`,
-        [uid, cid, ...rowids],
+        `SELECT a.* FROM ${this.table} AS k
+           CROSS JOIN ${this.addressTable} AS a ON a.cid = ? AND a.uid = ? AND a.wid = k.wid AND a.aid = k.aid
+           WHERE k.rowid IN (${ids})`,
+        [cid, uid, ...rowids],
       ),
     ];
   }
