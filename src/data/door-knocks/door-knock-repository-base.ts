@@ -150,13 +150,12 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     return Number(result.getData('results')?.rowsAffected ?? 0) > 0;
   }
 
-  /** The update of `markVersionPushed`, to run with other writes in one transaction. */
+  /**
+   * The update of `markVersionPushed`, to run with other writes in one transaction. Written out
+   * rather than built: a push of many gives one per knock.
+   */
   markVersionPushedStatement(rowid: number, stamp: number): SqlQuery {
-    return this.qb
-      .updateTable(this.t)
-      .set({ uploaded: 1 })
-      .where('rowid', '=', rowid)
-      .where(sql<number>`coalesce(change_stamp, 0)`, '=', stamp);
+    return this.statement(`UPDATE ${this.table} SET uploaded = 1 WHERE rowid = ? AND coalesce(change_stamp, 0) = ?`, [rowid, stamp]);
   }
 
   /**
