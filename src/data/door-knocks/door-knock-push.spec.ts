@@ -198,6 +198,16 @@ describe('door-knock push', () => {
       const refusedId = 2;
       const lost = new Set([51, 99]);
       await seedOffline(...ids.map((id) => knock(id, { knock_key: `k${id}` })), knock(200, { completed: 0 }), knock(201, { wid: 'w2' }));
+      // Each knock goes with its own address's position (of this user; the same ids elsewhere are not it).
+      await dao.executeQuery(
+        qb.insertInto('offline_walklist_address').values([
+          { aid: 'a1', wid: 'w1', uid: '5002', cid: '101', geo_lat: 33.5, geo_lng: -117.25 },
+          { aid: 'a1', wid: 'w1', uid: '5003', cid: '101', geo_lat: 1, geo_lng: 1 },
+          { aid: 'a1', wid: 'w2', uid: '5002', cid: '101', geo_lat: 2, geo_lng: 2 },
+          { aid: 'a77', wid: 'w1', uid: '5002', cid: '101', geo_lat: 34.25, geo_lng: -118.5 },
+        ]),
+      );
+      const positions = new Map<number, unknown>();
       let settled = false;
       const all = offline.pushDoorKnockAll({ wid: 'w1' }).then(
         () => 'resolved',
@@ -217,6 +227,7 @@ describe('door-knock push', () => {
           const rowid = Number(String(req.request.body.voter_id).slice(1));
           sent.push(rowid);
           keys.set(rowid, req.request.headers.get('Idempotency-Key'));
+          positions.set(rowid, req.request.body.address_location);
           expect(settled).toBe(false);
           if (rowid === refusedId) req.flush({ status: false, msg: 'no' });
           else if (lost.has(rowid)) req.flush(null, networkDown);
@@ -225,6 +236,11 @@ describe('door-knock push', () => {
       }
       expect(await all).toBe('Could not push all details to server, please try again.!');
       expect([...sent].sort((a, b) => a - b)).toEqual(ids);
+      expect([positions.get(1), positions.get(77), positions.get(3)]).toEqual([
+        { lat: 33.5, lng: -117.25 },
+        { lat: 34.25, lng: -118.5 },
+        { lat: null, lng: null },
+      ]);
       // Only what the server did not take stays on the device.
       expect(await rows('offline_doorknock')).toEqual([
         { rowid: 2, uploaded: 0 },
