@@ -549,6 +549,11 @@ function laneTrace(times, lanes) {
 async function push(report, context) {
   const at = {};
   for (const { knocks: count, wids } of PUSH_SIZES) {
+    // The download figure stores one walklist a pair ("Bench Download 1" is 3971, and on).
+    if (wids.some((wid) => Number(wid) - 3970 > PAIRS)) {
+      report.note(`push of ${count.toLocaleString('en')}: needs ${wids.length} downloaded walklists, so at least ${wids.length} pairs; not run`);
+      continue;
+    }
     at[count] = await pushFigure(report, context, count, wids);
   }
   linear(report, 'push', at);
