@@ -220,10 +220,19 @@ test.describe('the offline canvassing road', () => {
     await page.locator('ion-alert button.alert-button').filter({ hasText: /^Choose$/ }).click();
     await page.locator('ion-button.filter-button').click();
     await expect(blockwalk.locator('ion-card.knock-card')).toHaveCount(2);
+    // The server fails one of the two: the other is taken, the failed one stays listed.
+    await api.post('/__dev/fail-pushes', { data: { count: 1 } });
     await blockwalk.locator('ion-button.push-all-button').click();
     await page.locator('ion-alert button').filter({ hasText: 'Push them' }).click();
+    await expect(toast(page, 'Could not push data to server')).toBeVisible();
+    await expect(blockwalk.locator('ion-card.knock-card')).toHaveCount(1);
+    expect(await accepted(api)).toHaveLength(2);
+    // Pushed again: only the one left goes, and the list is empty.
+    await blockwalk.locator('ion-button.push-all-button').click();
+    await page.locator('ion-alert button').filter({ hasText: 'Push them' }).click();
+    await expect(toast(page, 'Data pushed to server')).toBeVisible();
     await expect(blockwalk.locator('ion-card.knock-card')).toHaveCount(0);
-    await expect.poll(async () => (await accepted(api)).length).toBe(3);
+    expect(await accepted(api)).toHaveLength(3);
 
     // Oak Hills North's knock goes with its sync from the walklist page.
     await goTo(page, 'Walklists');

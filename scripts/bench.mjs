@@ -499,37 +499,79 @@ async function doorKnock(report, context) {
 /** The pushes the app keeps in flight at once, as its own code says. */
 const PUSH_CONCURRENCY = Number(/PUSH_CONCURRENCY = (\d+)/.exec(readFileSync(join(root, 'src/core/settle-all.ts'), 'utf8'))[1]);
 
+/** The knocks pushed, and the downloaded walklists whose voters they are of (5,000 voters each). */
+const PUSH_SIZES = [
+  { knocks: 500, wids: ['3971'] },
+  { knocks: 2000, wids: ['3971'] },
+  { knocks: 8000, wids: ['3971', '3972'] },
+];
+
 /**
- * 500 offline knocks ("Not Home", one a voter of a downloaded walklist) put on the app's database
+ * Offline knocks ("Not Home", one a voter of the downloaded walklists) put on the app's database
  * file, untimed, before each run: nothing else is waiting to be pushed.
  */
-const offlineKnocks = (pair, wid, count) => [
+const offlineKnocks = (pair, wids, count) => [
   { sql: 'DELETE FROM offline_doorknock WHERE uid = ? AND cid = ?', params: [VOLUNTEER.uid, VOLUNTEER.cid] },
   {
     sql:
       'INSERT INTO offline_doorknock (vid, aid, wid, uid, cid, fid, action_id, action_slug, voter_name, address, walklist_name, completed, start_time, end_time, knock_key) ' +
-      "SELECT v.vid, v.aid, v.wid, v.uid, v.cid, v.form_id, ?, ?, v.first_name || ' ' || v.last_name, a.address, ?, ?, ?, ?, ? || v.vid " +
+      "SELECT v.vid, v.aid, v.wid, v.uid, v.cid, v.form_id, ?, ?, v.first_name || ' ' || v.last_name, a.address, ?, ?, ?, ?, ? || v.wid || '-' || v.vid " +
       'FROM offline_walklist_voter AS v INNER JOIN offline_walklist_address AS a ON a.aid = v.aid AND a.wid = v.wid AND a.uid = v.uid AND a.cid = v.cid ' +
-      'WHERE v.wid = ? AND v.uid = ? AND v.cid = ? ORDER BY v.vid LIMIT ?',
-    params: [2, 'not_home', 'Bench Download', 1, 1_750_000_000, 1_750_000_060, `bench-push-${pair}-${Date.now()}-`, wid, VOLUNTEER.uid, VOLUNTEER.cid, count],
+      `WHERE v.wid IN (${wids.map(() => '?').join(', ')}) AND v.uid = ? AND v.cid = ? ORDER BY v.wid, v.vid LIMIT ?`,
+    params: [2, 'not_home', 'Bench Download', 1, 1_750_000_000, 1_750_000_060, `bench-push-${pair}-${Date.now()}-`, ...wids, VOLUNTEER.uid, VOLUNTEER.cid, count],
   },
 ];
 
 /**
- * 500 offline knocks pushed from the Data screen's offline list: tap on "Push them" to the list's
- * filters usable again (the push's loader gone, its success said), against the same bodies sent as bare `fetch`
- * calls at the app's own concurrency.
+ * The trace of one push (BENCH_DEBUG): how long, between the first request and the last reply,
+ * fewer than `lanes` requests were in flight, and the commits after the tap.
+ */
+function laneTrace(times, lanes) {
+  const events = times.flatMap(([start, end]) => [
+    [start, 1],
+    [end, -1],
+  ]);
+  events.sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+  let inFlight = 0;
+  let idle = 0;
+  for (let i = 0; i < events.length - 1; i++) {
+    inFlight += events[i][1];
+    if (inFlight < lanes) idle += events[i + 1][0] - events[i][0];
+  }
+  return { first: times.length ? Math.min(...times.map((t) => t[0])) : 0, span: events.length ? events.at(-1)[0] - events[0][0] : 0, belowLanes: Math.round(idle) };
+}
+
+/**
+ * Offline knocks pushed from the Data screen's offline list, 500, 2,000 and 8,000 of them: tap on
+ * "Push them" to the list's filters usable again (the push's loader gone, its success said),
+ * against the same bodies sent as bare `fetch` calls at the app's own concurrency.
  */
 async function push(report, context) {
-  const count = 500;
+  const at = {};
+  for (const { knocks: count, wids } of PUSH_SIZES) {
+    // The download figure stores one walklist a pair ("Bench Download 1" is 3971, and on).
+    if (wids.some((wid) => Number(wid) - 3970 > PAIRS)) {
+      report.note(`push of ${count.toLocaleString('en')}: needs ${wids.length} downloaded walklists, so at least ${wids.length} pairs; not run`);
+      continue;
+    }
+    at[count] = await pushFigure(report, context, count, wids);
+  }
+  linear(report, 'push', at);
+}
+
+async function pushFigure(report, context, count, wids) {
   const pushAll = onScreen('page-blockwalk ion-button.push-all-button');
   const { apps, anchors } = await alternate(
     PAIRS,
     async (i) => {
       const setup = await shellTab(context);
-      await setup.evaluate((st) => window.benchSetup(st), offlineKnocks(i, '3971', count));
+      await setup.evaluate((st) => window.benchSetup(st), offlineKnocks(i, wids, count));
       await setup.close();
       const page = await appTab(context);
+      const times = new Map();
+      const sent = (r) => r.url().endsWith('/api/survey/pushDoorKnock') && times.set(r, [Date.now(), NaN]);
+      const ended = (r) => times.get(r) && (times.get(r)[1] = Date.now());
+      if (process.env.BENCH_DEBUG) page.on('request', sent).on('requestfinished', ended).on('requestfailed', ended);
       try {
         await openMenu(page);
         await page.evaluate((item) => window.__bench.tap(item), menuItem('Data'));
@@ -546,6 +588,15 @@ async function push(report, context) {
         });
         const pushes = requests.filter((r) => r.url.endsWith('/api/survey/pushDoorKnock'));
         if (pushes.length !== count) throw new Error(`the app pushed ${pushes.length} knocks, not ${count}`);
+        if (process.env.BENCH_DEBUG) {
+          const tappedAt = await page.evaluate(() => performance.timeOrigin + window.__benchTapAt);
+          const lanes = laneTrace([...times.values()], PUSH_CONCURRENCY);
+          const commits = await page.evaluate(() => window.__bench.commitsSinceTap());
+          console.log(
+            `  push of ${count}: ${Math.round(result.value)} ms; first request at ${Math.round(lanes.first - tappedAt)} ms, requests over ${lanes.span} ms, ` +
+              `fewer than ${PUSH_CONCURRENCY} in flight for ${lanes.belowLanes} ms; ${commits.length} commits, the last at ${commits.at(-1)?.at} ms`,
+          );
+        }
         return { ...result, requests: pushes };
       } finally {
         await page.close();
@@ -554,7 +605,12 @@ async function push(report, context) {
     (_i, app) =>
       shellFloor(context, { navigation: 'none', requests: app.requests, concurrency: PUSH_CONCURRENCY, rows: 1 }, onScreen('page-bench-start ion-card.bench-row')),
   );
-  report.add({ name: `${count} offline knocks pushed: tap on "Push them" to the list's filters usable again, against the same bodies ${PUSH_CONCURRENCY} at a time`, app: apps, anchor: anchors, target: 1.5 });
+  return report.add({
+    name: `${count.toLocaleString('en')} offline knocks pushed: tap on "Push them" to the list's filters usable again, against the same bodies ${PUSH_CONCURRENCY} at a time`,
+    app: apps,
+    anchor: anchors,
+    target: count === 500 ? 1.5 : null,
+  });
 }
 
 /**

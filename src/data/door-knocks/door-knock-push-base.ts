@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, NgZone } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Dao, rowsOf } from '../../core/database/dao';
 import type { SqlQuery } from '../../core/database/query-builder';
@@ -23,6 +23,37 @@ const NOT_KNOCKED = 'doorknock cannot be pushed as status is not knocked';
 
 /** Knocks read, sent and marked together by a push of many. */
 const PUSH_BATCH = 50;
+
+/**
+ * The marks of accepted knocks, stored in the background: one transaction at a time, each taking
+ * (up to a batch of) every mark that came while the one before was stored.
+ */
+class AcceptedMarks {
+  private waiting: { statements: SqlQuery[]; stored: () => void }[] = [];
+  private storing = false;
+
+  constructor(private readonly dao: Dao) {}
+
+  /** Resolves once the statements' transaction has ended, stored or not. */
+  add(statements: SqlQuery[]): Promise<void> {
+    return new Promise((stored) => {
+      this.waiting.push({ statements, stored });
+      void this.store();
+    });
+  }
+
+  private async store(): Promise<void> {
+    if (this.storing) return;
+    this.storing = true;
+    while (this.waiting.length > 0) {
+      const round = this.waiting.splice(0, PUSH_BATCH);
+      // Already reported by the database layer when it fails.
+      await this.dao.batch(round.flatMap((m) => m.statements)).catch(() => undefined);
+      for (const m of round) m.stored();
+    }
+    this.storing = false;
+  }
+}
 
 /** A knock as its push sends it. */
 interface ReadKnock {
@@ -90,6 +121,7 @@ export abstract class DoorKnockPushBase {
   protected readonly session = inject(UserSessionService);
   protected readonly dateHelper = inject(DateHelper);
   protected readonly dao = inject(Dao);
+  private readonly zone = inject(NgZone);
 
   /** Pushes one knock; resolves {status: true, msg}, rejects {status: false, msg}. */
   pushDoorKnock({ rowid }: { rowid: number }): Promise<PushOutcome> {
@@ -177,17 +209,41 @@ export abstract class DoorKnockPushBase {
   }
 
   /**
-   * Pushes the knocks with these row ids, a batch at a time: each batch's rows, addresses and
-   * answers are read in one transaction, its knocks sent a few at a time, and the accepted ones
-   * marked (and what else `afterPushStatements` gives) in one more. A row already being pushed
-   * goes after that push, on its own. Settles once every push has.
+   * Pushes the knocks with these row ids, its lanes kept busy from the first knock to the last:
+   * the rows are read a batch at a time (rows, addresses and answers in one transaction), the
+   * next batch while the current one is sent; the knocks go a few at a time, and the accepted
+   * ones are marked (with what else `afterPushStatements` gives) in transactions the sending
+   * never waits for, each taking every knock accepted meanwhile. A knock's push settles once its
+   * mark is stored, and no other push of it starts before. A row already being pushed goes after
+   * that push, on its own. Settles once every push has.
    */
   protected async pushMany(rowids: readonly number[]): Promise<PromiseSettledResult<PushOutcome>[]> {
-    const results: PromiseSettledResult<PushOutcome>[] = [];
-    for (let i = 0; i < rowids.length; i += PUSH_BATCH) {
-      results.push(...(await this.pushBatch(rowids.slice(i, i + PUSH_BATCH))));
-    }
-    return results;
+    const reads: Promise<Map<number, ReadKnock> | null>[] = [];
+    const batchOf = (batch: number): Promise<Map<number, ReadKnock> | null> =>
+      (reads[batch] ??= this.readKnocks(rowids.slice(batch * PUSH_BATCH, (batch + 1) * PUSH_BATCH)).catch(() => {
+        // Already reported by the database layer: each row of the batch is then pushed on its own.
+        return null;
+      }));
+    const marks = new AcceptedMarks(this.dao);
+    const outcomes: Promise<PushOutcome>[] = new Array(rowids.length);
+    const lanes = rowids.map((id, i) => async () => {
+      const batch = Math.floor(i / PUSH_BATCH);
+      const knocks = await batchOf(batch);
+      if ((batch + 1) * PUSH_BATCH < rowids.length) void batchOf(batch + 1);
+      if (knocks === null || this.guard.isPushing(this.table, id)) {
+        outcomes[i] = this.pushDoorKnock({ rowid: id });
+        await outcomes[i].catch(() => undefined);
+        return;
+      }
+      const { outcome, answered } = this.pushReadKnock(id, knocks.get(id), marks);
+      outcomes[i] = outcome;
+      // The lane moves on once the server has answered; the mark follows on its own.
+      await answered;
+    });
+    // The replies change nothing on screen: they are taken outside the change detection, which
+    // would otherwise go over every screen kept in the page after each of them.
+    await this.zone.runOutsideAngular(() => settleAll(lanes));
+    return Promise.allSettled(outcomes);
   }
 
   /** The statements that follow a push the server accepted in `sentVersion`; the mark by default. */
@@ -195,48 +251,24 @@ export abstract class DoorKnockPushBase {
     return [this.repository.markVersionPushedStatement(row.rowid, sentVersion)];
   }
 
-  private async pushBatch(rowids: readonly number[]): Promise<PromiseSettledResult<PushOutcome>[]> {
-    const alone = new Set(rowids.filter((id) => this.guard.isPushing(this.table, id)));
-    const together = rowids.filter((id) => !alone.has(id));
-    let read: Map<number, ReadKnock> | null = null;
-    try {
-      read = await this.readKnocks(together);
-    } catch {
-      // Already reported by the database layer: each row is then tried on its own.
-    }
-    // Each row's guard is held until the batch is marked: no other push of it starts before.
-    const turns = new Map<number, { done: (sent: SentPush) => void; fail: (e: unknown) => void }>();
-    const outcomes = rowids.map((id) =>
-      alone.has(id) || read === null
-        ? () => this.pushDoorKnock({ rowid: id })
-        : this.guard.run(this.table, id, (before) => {
-            if (before) return this.pushUnlessSent(id, before);
-            return new Promise<SentPush>((done, fail) => turns.set(id, { done, fail }));
-          }),
-    );
-    if (read === null) return settleAll(outcomes as (() => Promise<PushOutcome>)[]);
-
-    const knocks = read;
-    const accepted: { row: DoorKnockRecord; sent: SentPush }[] = [];
-    const sends = [...turns.keys()].map((id) => async () => {
-      const knock = knocks.get(id);
-      if (!knock) throw failed(KNOCK_NOT_FOUND);
-      if (Number(knock.row.action_id) === 0) throw failed(NOT_KNOCKED);
-      const sent = await this.sendKnock(knock);
-      accepted.push({ row: knock.row, sent });
-      return sent;
+  /**
+   * The push of a knock read for a push of many, under its row's guard (free when it is called):
+   * `answered` once the server has answered (or the knock could not be sent), `outcome` once an
+   * accepted knock's mark is stored too.
+   */
+  private pushReadKnock(id: number, knock: ReadKnock | undefined, marks: AcceptedMarks): { outcome: Promise<PushOutcome>; answered: Promise<void> } {
+    let sending: Promise<SentPush> | null = null;
+    const outcome = this.guard.run(this.table, id, (before) => {
+      if (before || !knock) return this.pushUnlessSent(id, before);
+      sending = Number(knock.row.action_id) === 0 ? Promise.reject(failed(NOT_KNOCKED)) : this.sendKnock(knock);
+      return sending.then(async (sent) => {
+        // A failed mark leaves the row listed: it is pushed again, under the same key.
+        await marks.add(this.afterPushStatements(knock.row, sent.sentVersion));
+        return sent;
+      });
     });
-    const sendResults = await settleAll(sends);
-    if (accepted.length > 0) {
-      // A failed mark leaves the rows listed: they are pushed again, under the same keys.
-      await this.dao.batch(accepted.flatMap(({ row, sent }) => this.afterPushStatements(row, sent.sentVersion))).catch(() => undefined);
-    }
-    [...turns.values()].forEach((turn, i) => {
-      const result = sendResults[i];
-      if (result.status === 'fulfilled') turn.done(result.value);
-      else turn.fail(result.reason);
-    });
-    return Promise.allSettled(outcomes.map((o) => (typeof o === 'function' ? o() : o)));
+    const answered: Promise<unknown> = sending ?? outcome;
+    return { outcome, answered: answered.then(() => undefined, () => undefined) };
   }
 
   /** The rows with their addresses and (for a finished survey) answers, read in one transaction. */

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { SecureApi } from '../../core/api/secure-api';
 import { Dao } from '../../core/database/dao';
-import { QueryBuilder } from '../../core/database/query-builder';
+import { compileStatement, QueryBuilder } from '../../core/database/query-builder';
 import { UserSessionService } from '../../core/user-session.service';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { setUpTestDatabase } from '../../testing/test-database';
@@ -192,8 +192,22 @@ describe('door-knock push', () => {
   });
 
   describe('all offline knocks', () => {
-    it('pushes at most three at a time, goes on after a failure and rejects once all have settled', async () => {
-      await seedOffline(...[1, 2, 3, 4, 5, 6, 7].map((id) => knock(id)), knock(8, { completed: 0 }), knock(9, { wid: 'w2' }));
+    it('pushes at most three at a time, through several batches, goes on after failures and rejects once all have settled', async () => {
+      // More knocks than one batch of reads and marks; some fail on the way, in different batches.
+      const ids = Array.from({ length: 120 }, (_, i) => i + 1);
+      const refusedId = 2;
+      const lost = new Set([51, 99]);
+      await seedOffline(...ids.map((id) => knock(id, { knock_key: `k${id}` })), knock(200, { completed: 0 }), knock(201, { wid: 'w2' }));
+      // Each knock goes with its own address's position (of this user; the same ids elsewhere are not it).
+      await dao.executeQuery(
+        qb.insertInto('offline_walklist_address').values([
+          { aid: 'a1', wid: 'w1', uid: '5002', cid: '101', geo_lat: 33.5, geo_lng: -117.25 },
+          { aid: 'a1', wid: 'w1', uid: '5003', cid: '101', geo_lat: 1, geo_lng: 1 },
+          { aid: 'a1', wid: 'w2', uid: '5002', cid: '101', geo_lat: 2, geo_lng: 2 },
+          { aid: 'a77', wid: 'w1', uid: '5002', cid: '101', geo_lat: 34.25, geo_lng: -118.5 },
+        ]),
+      );
+      const positions = new Map<number, unknown>();
       let settled = false;
       const all = offline.pushDoorKnockAll({ wid: 'w1' }).then(
         () => 'resolved',
@@ -201,7 +215,8 @@ describe('door-knock push', () => {
       );
       void all.then(() => (settled = true));
       const sent: number[] = [];
-      while (sent.length < 7) {
+      const keys = new Map<number, string | null>();
+      while (sent.length < ids.length) {
         const pending = await vi.waitFor(() => {
           const found = http.match(KNOCK_URL);
           if (found.length === 0) throw new Error('no request yet');
@@ -211,24 +226,82 @@ describe('door-knock push', () => {
         for (const req of pending) {
           const rowid = Number(String(req.request.body.voter_id).slice(1));
           sent.push(rowid);
+          keys.set(rowid, req.request.headers.get('Idempotency-Key'));
+          positions.set(rowid, req.request.body.address_location);
           expect(settled).toBe(false);
-          req.flush(rowid === 2 ? { status: false, msg: 'no' } : { status: true });
+          if (rowid === refusedId) req.flush({ status: false, msg: 'no' });
+          else if (lost.has(rowid)) req.flush(null, networkDown);
+          else req.flush({ status: true });
         }
       }
       expect(await all).toBe('Could not push all details to server, please try again.!');
-      expect(sent.sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect([...sent].sort((a, b) => a - b)).toEqual(ids);
+      expect([positions.get(1), positions.get(77), positions.get(3)]).toEqual([
+        { lat: 33.5, lng: -117.25 },
+        { lat: 34.25, lng: -118.5 },
+        { lat: null, lng: null },
+      ]);
+      // Only what the server did not take stays on the device.
       expect(await rows('offline_doorknock')).toEqual([
         { rowid: 2, uploaded: 0 },
-        { rowid: 8, uploaded: 0 },
-        { rowid: 9, uploaded: 0 },
+        { rowid: 51, uploaded: 0 },
+        { rowid: 99, uploaded: 0 },
+        { rowid: 200, uploaded: 0 },
+        { rowid: 201, uploaded: 0 },
       ]);
 
-      // A later push sends the failed knock once, and only it.
+      // A later push sends the failed knocks once each, and only them, under the keys they had.
       const again = offline.pushDoorKnockAll({ wid: 'w1' });
-      const req = await next(KNOCK_URL);
-      expect(req.request.body.voter_id).toBe('v2');
-      req.flush({ status: true });
+      const resent = await vi.waitFor(() => {
+        const found = http.match(KNOCK_URL);
+        if (found.length < 3) throw new Error('not all sent yet');
+        return found;
+      });
+      expect(resent.map((r) => r.request.body.voter_id).sort()).toEqual(['v2', 'v51', 'v99']);
+      for (const req of resent) {
+        expect(req.request.headers.get('Idempotency-Key')).toBe(keys.get(Number(String(req.request.body.voter_id).slice(1))));
+        req.flush({ status: true });
+      }
       expect(await again).toBe(true);
+      http.expectNone(KNOCK_URL);
+      expect(await rows('offline_doorknock')).toEqual([
+        { rowid: 200, uploaded: 0 },
+        { rowid: 201, uploaded: 0 },
+      ]);
+    });
+
+    it('keeps sending while the accepted knocks are being marked, and settles only once they are stored', async () => {
+      const ids = Array.from({ length: 60 }, (_, i) => i + 1);
+      await seedOffline(...ids.map((id) => knock(id)));
+      // Every transaction that writes waits until let go.
+      let letGo!: () => void;
+      const writesHeld = new Promise<void>((go) => (letGo = go));
+      const batch = dao.batch.bind(dao);
+      vi.spyOn(dao, 'batch').mockImplementation(async (statements) => {
+        if (statements.some((st) => !/^\s*select/i.test(compileStatement(st).sql))) await writesHeld;
+        return batch(statements);
+      });
+      let settled = false;
+      const all = offline.pushDoorKnockAll();
+      void all.then(() => (settled = true));
+      const sent = new Set<string>();
+      while (sent.size < ids.length) {
+        const pending = await vi.waitFor(() => {
+          const found = http.match(KNOCK_URL);
+          if (found.length === 0) throw new Error('no request yet');
+          return found;
+        });
+        for (const req of pending) {
+          sent.add(String(req.request.body.voter_id));
+          req.flush({ status: true });
+        }
+      }
+      // Every knock answered, none marked yet: the push has not said it is through.
+      expect((await rows('offline_doorknock')).length).toBe(60);
+      expect(settled).toBe(false);
+      letGo();
+      expect(await all).toBe(true);
+      expect(await rows('offline_doorknock')).toEqual([]);
       http.expectNone(KNOCK_URL);
     });
 

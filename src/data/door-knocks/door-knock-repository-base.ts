@@ -150,18 +150,19 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     return Number(result.getData('results')?.rowsAffected ?? 0) > 0;
   }
 
-  /** The update of `markVersionPushed`, to run with other writes in one transaction. */
+  /**
+   * The update of `markVersionPushed`, to run with other writes in one transaction. Written out
+   * rather than built: a push of many gives one per knock.
+   */
   markVersionPushedStatement(rowid: number, stamp: number): SqlQuery {
-    return this.qb
-      .updateTable(this.t)
-      .set({ uploaded: 1 })
-      .where('rowid', '=', rowid)
-      .where(sql<number>`coalesce(change_stamp, 0)`, '=', stamp);
+    return this.statement(`UPDATE ${this.table} SET uploaded = 1 WHERE rowid = ? AND coalesce(change_stamp, 0) = ?`, [rowid, stamp]);
   }
 
   /**
    * The reads of a push of many knocks, for one transaction: the user's knocks with these row
-   * ids (all columns), then the address rows of the same mode they were made at.
+   * ids (all columns), then the address rows of the same mode they were made at (once per knock).
+   * The addresses are looked up from the knocks, by their unique key: never a pass over every
+   * address stored.
    */
   pushReadStatements(rowids: readonly number[]): SqlQuery[] {
     const { cid, uid } = this.scope();
@@ -169,9 +170,10 @@ export abstract class DoorKnockRepositoryBase extends ScopedRepository {
     return [
       this.qb.selectFrom(this.t).selectAll().where('rowid', 'in', [...rowids]).where('uid', '=', uid).where('cid', '=', cid),
       this.statement(
-        `SELECT a.* FROM ${this.addressTable} AS a WHERE a.uid = ? AND a.cid = ?
-           AND EXISTS (SELECT 1 FROM ${this.table} AS k WHERE k.rowid IN (${ids}) AND k.aid = a.aid AND k.wid = a.wid)`,
-        [uid, cid, ...rowids],
+        `SELECT a.* FROM ${this.table} AS k
+           CROSS JOIN ${this.addressTable} AS a ON a.cid = ? AND a.uid = ? AND a.wid = k.wid AND a.aid = k.aid
+           WHERE k.rowid IN (${ids})`,
+        [cid, uid, ...rowids],
       ),
     ];
   }
