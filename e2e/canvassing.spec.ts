@@ -129,6 +129,41 @@ test.describe('the online canvassing road', () => {
     await expect.poll(() => counter(page, 'doors_knocked')).toBe('2');
   });
 
+  test('a card far down a 2,000-address walklist opens with its voters and is worked by its own address', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openWalklist(page, 'Riverside Citywide');
+    const list = page.locator('page-walklist-listview:not(.ion-page-hidden)');
+    const last = list.locator('app-walklist-address-card').last();
+    // Scrolled to the end: the cards there are drawn in place of those at the top.
+    await expect
+      .poll(async () => {
+        await list.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => {
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return Number(await last.locator('.leg-badge').innerText());
+      })
+      .toBeGreaterThan(1900);
+    // That card, by its address id.
+    const card = list.locator(`app-walklist-address-card[data-aid="${await last.getAttribute('data-aid')}"]`);
+    const address = (await card.locator('.address-text').innerText()).trim();
+    await expect(card.locator('.voter')).toHaveCount(0);
+    await card.locator('button.address-header').click();
+    await expect(card.locator('button.address-header')).toHaveAttribute('aria-expanded', 'true');
+    const voter = card.locator('.voter').first();
+    await expect(voter.locator('.voter-name')).not.toHaveText('');
+    const name = (await voter.locator('.voter-name').innerText()).trim();
+
+    await voter.locator('ion-button.select-button').click();
+    await page.locator('ion-alert button').filter({ hasText: /clock me in/i }).click();
+    await chooseAction(page, 'Vacant');
+    await expect(page).toHaveURL(/#\/TargetActionPageOther/);
+    const screen = page.locator('page-target-action-other:not(.ion-page-hidden)');
+    await expect(screen.locator('.address-line')).toHaveText(`Address: ${address}`);
+    await expect(screen.locator('.voter-name')).toHaveText(name);
+  });
+
   test('a knock made while the server is stopped is kept with the warning and the reminder; Synchronize sends them once', async ({ page, baseURL }) => {
     const api = await devServer(baseURL!);
     await openApp(page);

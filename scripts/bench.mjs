@@ -256,18 +256,53 @@ const firstAddressCard = onScreen('page-walklist-listview app-walklist-address-c
 const pins = (page) => page.locator('page-walklist-mapview:not(.ion-page-hidden) .stand-in-pin');
 
 /**
+ * `walklistScreen` through the page's own probe rather than Playwright's locators: a locator puts
+ * Playwright's injected script in the page, about 1-2 MB of its heap that the home screen it is
+ * weighed against (opened with the probe only) does not hold.
+ */
+async function walklistScreenInPage(page, view, name) {
+  const tap = (control) => page.evaluate((c) => window.__bench.tap(c), control);
+  await tap(onScreen('page-home ion-button.walk-button'));
+  await page.waitForURL(/#\/WalklistPage/);
+  await tap(onScreen(`page-walklist ion-label.${view}-view-label`));
+  // Searched once the lists are in (a search typed during their first load is listed over).
+  await waitUsable(page, onScreen('page-walklist ion-card.walklist-card'));
+  await tap(onScreen('page-walklist ion-button.search-button'));
+  await page.evaluate(
+    async ([bar, text]) => {
+      const find = (0, eval)(`(${bar})`);
+      while (!find()) await new Promise(requestAnimationFrame);
+      await find().componentOnReady();
+      const input = await find().getInputElement();
+      input.focus();
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    [onScreen('page-walklist ion-searchbar.walklist-search'), name],
+  );
+}
+
+/**
  * The list view opened a second time (the first open of the tab stores or refreshes the
- * walklist): tap on the walklist's card to its first address card usable.
+ * walklist): tap on the walklist's card to its first address card usable. The page is driven
+ * by the probe only, so the heap taken after it is the app's.
  */
 async function listViewOnce(context, size, { heap = false } = {}) {
   const page = await appTab(context);
   try {
-    await walklistScreen(page, 'list', size.name);
+    await walklistScreenInPage(page, 'list', size.name);
+    // The trace of the heap (BENCH_DEBUG): the walklist page the list is opened from, before and
+    // after a first open of the list (its code then loaded), then the list view itself.
+    const trace = heap && process.env.BENCH_DEBUG ? [] : null;
+    if (trace) trace.push(['walklist page', await waitUsable(page, walklistCard(size.name)).then(() => heapMB(page))]);
     await tapAndWait(page, walklistCard(size.name), firstAddressCard);
     await page.goBack();
+    if (trace) trace.push(['walklist page, the list opened and closed once', await waitUsable(page, walklistCard(size.name)).then(() => heapMB(page))]);
     const { result, requests } = await recording(page, () => tapAndWait(page, walklistCard(size.name), firstAddressCard));
-    const rows = await page.locator('page-walklist-listview:not(.ion-page-hidden) app-walklist-address-card').count();
-    return { ...result, requests, rows, heap: heap ? await heapMB(page) : undefined };
+    const rows = await page.evaluate(() => document.querySelectorAll('page-walklist-listview:not(.ion-page-hidden) app-walklist-address-card').length);
+    const after = heap ? await heapMB(page) : undefined;
+    if (trace) console.log(`  heap: ${[...trace, ['list view', after]].map(([at, mb]) => `${at} ${mb.toFixed(2)} MB`).join(', ')}`);
+    return { ...result, requests, rows, heap: after };
   } finally {
     await page.close();
   }

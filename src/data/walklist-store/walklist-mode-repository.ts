@@ -129,9 +129,10 @@ export abstract class WalklistModeRepository<
 
   /**
    * The walklist's addresses joined with their voters, neither deleted nor inactive; open ones
-   * only unless includeKnocked. No order is asked for: rows come in the database's order.
+   * only unless includeKnocked; of one address when `aid` is given. No order is asked for: rows
+   * come in the database's order.
    */
-  protected async addressVoterRows(wid: string, includeKnocked: boolean): Promise<WalklistAddressVoterRow[]> {
+  protected async addressVoterRows(wid: string, includeKnocked: boolean, aid?: string): Promise<WalklistAddressVoterRow[]> {
     const { cid, uid } = this.scope();
     let query = this.qb
       .selectFrom(`${this.tables.address} as a` as 'offline_walklist_address as a')
@@ -151,6 +152,7 @@ export abstract class WalklistModeRepository<
       .where('a.inactive', '=', 0)
       .where('v.inactive', '=', 0);
     if (!includeKnocked) query = query.where('a.survey_status', '=', 0).where('v.survey_status', '=', 0);
+    if (aid !== undefined) query = query.where('a.aid', '=', aid).where('v.aid', '=', aid);
     return this.db.fetchRows<WalklistAddressVoterRow>(query);
   }
 

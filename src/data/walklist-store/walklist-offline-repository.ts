@@ -24,6 +24,11 @@ export class WalklistOfflineRepository extends WalklistModeRepository<OfflineWal
     return this.addressVoterRows(wid, false);
   }
 
+  /** The rows of that join for one address: its open voters, as the listing has them. */
+  getAddressVotersForAction(wid: string, aid: string): Promise<WalklistAddressVoterRow[]> {
+    return this.addressVoterRows(wid, false, aid);
+  }
+
   /** A server lock granted before this row existed is recorded with it. */
   protected override beforeInsert(values: Insertable<OfflineWalklistsTable>): Insertable<OfflineWalklistsTable> {
     return this.tableRepository.take_pending_lock(values.wid, values.cid, values.uid) ? { ...values, locked: 1 } : values;

@@ -22,4 +22,9 @@ export class WalklistOnlineRepository extends WalklistModeRepository<OnlineWalkl
   getWalklistVotersWithAddressForAction(wid: string, includeKnocked = false): Promise<WalklistAddressVoterRow[]> {
     return this.addressVoterRows(wid, includeKnocked === true);
   }
+
+  /** The rows of that join for one address: its open voters, as the listing has them. */
+  getAddressVotersForAction(wid: string, aid: string): Promise<WalklistAddressVoterRow[]> {
+    return this.addressVoterRows(wid, false, aid);
+  }
 }

@@ -28,6 +28,14 @@ export function isWalked(stored: unknown): boolean {
   return stored === 1 || stored === '1';
 }
 
+/** The voter entries of rows of one address, in row order; rows without a voter id are left out, as in a listing. */
+export function votersOf(
+  rows: readonly WalklistAddressVoterRow[],
+  makeVoter: (row: WalklistAddressVoterRow) => WalklistVoterEntry,
+): WalklistVoterEntry[] {
+  return rows.filter((row) => row.vid !== null && row.vid !== undefined && row.vid !== '').map(makeVoter);
+}
+
 /** Groups rows by address; rows without a voter id are left out. */
 export function buildListing(
   rows: readonly WalklistAddressVoterRow[],

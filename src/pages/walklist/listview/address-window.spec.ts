@@ -55,6 +55,26 @@ describe('AddressWindow', () => {
     expect(window.bottom).toBe((500 - window.last) * 150);
   });
 
+  it('an open card keeps its own height out of the average, so opening a card moves no card never drawn', () => {
+    const window = new AddressWindow(20, 600);
+    for (let i = 1960; i < 2000; i++) window.setHeight(`b${i}`, 60);
+    const long = Array.from({ length: 2000 }, (_, i) => `b${i}`);
+    // Scrolled to the end of the list, its last cards drawn.
+    window.update(long, 1960 * 60 - 200, 800);
+    const before = [window.first, window.last, window.top];
+    expect(window.last).toBe(2000);
+
+    expect(window.setHeight('b1999', 480, false)).toBe(true);
+    expect(window.heightOf('b0')).toBe(60);
+    window.update(long, 1960 * 60 - 200, 800);
+    expect([window.first, window.last, window.top]).toEqual(before);
+
+    // Closed again, it counts as any closed card.
+    expect(window.setHeight('b1999', 60)).toBe(true);
+    expect(window.setHeight('b1999', 60)).toBe(false);
+    expect(window.heightOf('b0')).toBe(60);
+  });
+
   it.each([
     ['an empty list', 0],
     ['a short list', 7],

@@ -5,7 +5,9 @@ export const ESTIMATED_CARD_HEIGHT = 66;
  * Which cards of a long list are drawn: those around what the screen shows, snapped to pages of
  * cards so that scrolling redraws a page now and then, never on every frame. Cards above and
  * below the drawn ones are stood in for by empty space of their height: the measured height of
- * a card that was drawn before (an open card is taller), else the average of the measured ones.
+ * a card that was drawn before (an open card is taller), else the average of the measured closed
+ * ones (an open card counted in would move every card never drawn, and with them the cards on
+ * the screen, each time a card opens).
  * A phone thus keeps a few dozen cards in its page however long the walklist.
  */
 export class AddressWindow {
@@ -17,6 +19,8 @@ export class AddressWindow {
   bottom = 0;
 
   private readonly heights = new Map<string, number>();
+  /** The heights the average is taken of: those of the cards last measured closed. */
+  private readonly samples = new Map<string, number>();
   private measuredSum = 0;
 
   constructor(
@@ -25,15 +29,24 @@ export class AddressWindow {
     readonly margin = 600,
   ) {}
 
-  /** Records a card's drawn height; true when it changed. */
-  setHeight(key: string, height: number): boolean {
+  /**
+   * Records a card's drawn height, `typical` when the card is closed (only those make the
+   * average); true when it changed.
+   */
+  setHeight(key: string, height: number, typical = true): boolean {
     if (!Number.isFinite(height) || height <= 0) return false;
     const rounded = Math.round(height * 10) / 10;
+    const sampled = this.samples.get(key);
+    this.measuredSum -= sampled ?? 0;
+    if (typical) {
+      this.samples.set(key, rounded);
+      this.measuredSum += rounded;
+    } else {
+      this.samples.delete(key);
+    }
     const before = this.heights.get(key);
-    if (before === rounded) return false;
-    this.measuredSum += rounded - (before ?? 0);
     this.heights.set(key, rounded);
-    return true;
+    return before !== rounded || (sampled === undefined) === typical;
   }
 
   heightOf(key: string): number {
@@ -81,6 +94,6 @@ export class AddressWindow {
   }
 
   private averageHeight(): number {
-    return this.heights.size > 0 ? this.measuredSum / this.heights.size : ESTIMATED_CARD_HEIGHT;
+    return this.samples.size > 0 ? this.measuredSum / this.samples.size : ESTIMATED_CARD_HEIGHT;
   }
 }

@@ -1,6 +1,10 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output } from '@angular/core';
 import type { WalklistAddressEntry } from '../../../data/walklists/walklist-address-entry';
+import type { WalklistVoterEntry } from '../../../data/walklists/walklist-voter-entry';
 import type { VoterSelection } from './voter-rows.component';
+
+/** What a card shows of its address: the voters come with it, or apart (`voters`). */
+export type AddressCardEntry = Pick<WalklistAddressEntry, 'aid' | 'address' | 'leg'> & Partial<Pick<WalklistAddressEntry, 'voters'>>;
 
 export type { VoterSelection } from './voter-rows.component';
 
@@ -33,7 +37,9 @@ export function legBadgeNumber(leg: unknown): number {
   standalone: false,
 })
 export class WalklistAddressCardComponent implements OnChanges, AfterViewInit, OnDestroy {
-  @Input({ required: true }) address!: WalklistAddressEntry;
+  @Input({ required: true }) address!: AddressCardEntry;
+  /** The voters to show, for a screen that reads them apart from its addresses; else the address's own. */
+  @Input() voters: WalklistVoterEntry[] | null = null;
   @Input() expanded = false;
   /** Told of every change of this card's height (the list keeps the space of cards not drawn). */
   @Input() observer: ResizeObserver | null = null;

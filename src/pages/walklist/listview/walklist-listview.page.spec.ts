@@ -170,8 +170,11 @@ describe('WalklistListviewPage', () => {
   const cards = (el: HTMLElement) => [...el.querySelectorAll('app-walklist-address-card')] as HTMLElement[];
   const cardTexts = (el: HTMLElement) =>
     cards(el).map((c) => `${c.querySelector('.leg-badge')?.textContent?.trim()} ${c.querySelector('.address-text')?.textContent?.trim()}`);
-  const openCard = (fixture: ComponentFixture<WalklistListviewPage>, index: number) => {
+  /** Taps a card's header; an opened card shows its voters once they are read from the device. */
+  const openCard = async (fixture: ComponentFixture<WalklistListviewPage>, index: number) => {
     (cards(fixture.nativeElement)[index].querySelector('.address-header') as HTMLElement).click();
+    fixture.detectChanges();
+    await fixture.componentInstance.votersRead();
     fixture.detectChanges();
   };
   const back = (fixture: ComponentFixture<WalklistListviewPage>, from: string) => {
@@ -220,7 +223,7 @@ describe('WalklistListviewPage', () => {
 
       // Closed cards draw no voters; the third card holds the open voters only (Pat Lee is inactive).
       expect(el.querySelector('.voter')).toBeNull();
-      openCard(fixture, 2);
+      await openCard(fixture, 2);
       const third = cards(el)[2];
       expect(third.querySelector('.address-header')?.getAttribute('aria-expanded')).toBe('true');
       expect([...third.querySelectorAll('.voter-name')].map((n) => n.textContent?.trim())).toEqual(['Sam Lee', 'Jordan']);
@@ -231,7 +234,7 @@ describe('WalklistListviewPage', () => {
       expect(rows[0]).toBe('Party NPP');
       expect(rows[1]).toMatch(/^Registered (12\/31\/2019|01\/01\/2020) \d\d:\d\d (AM|PM)$/);
       expect(rows[2]).toBe('Voted 2022 No');
-      openCard(fixture, 2);
+      await openCard(fixture, 2);
       expect(third.querySelector('.address-header')?.getAttribute('aria-expanded')).toBe('false');
     });
 
@@ -264,7 +267,7 @@ describe('WalklistListviewPage', () => {
       expect(el.querySelector('.map-view-button')).toBeNull();
       expect(el.querySelector('.resurvey-button')).toBeNull();
 
-      openCard(fixture, 0);
+      await openCard(fixture, 0);
       (el.querySelector('.select-button') as HTMLElement).click();
       await vi.waitFor(() => expect(sheets).toHaveLength(1));
       press(sheets[0], 'Available For Survey');
@@ -331,20 +334,63 @@ describe('WalklistListviewPage', () => {
 
       // A card selected here is worked by its own address.
       page.clock_in_out = null;
-      openCard(fixture, 3);
+      await openCard(fixture, 3);
       const node = cards(el)[3];
       const address = page.addresses[first + 3];
       (node.querySelector('.select-button') as HTMLElement).click();
       await vi.waitFor(() => expect(sheets).toHaveLength(1));
       press(sheets[0], 'Vacant');
       await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalled());
-      expect(nav.navigateForward.mock.calls[0][1].state.target).toMatchObject({ aid: address.aid, vid: address.voters[0].vid });
+      expect(nav.navigateForward.mock.calls[0][1].state.target).toMatchObject({ aid: address.aid, vid: page.votersOf(address)![0].vid });
 
       // Reloaded: the same card element still shows the same address, and it is still open.
       await page.reloadWalklistView(true);
       fixture.detectChanges();
       expect(cards(el)[3]).toBe(node);
       expect(node.querySelector('.address-header')?.getAttribute('aria-expanded')).toBe('true');
+    });
+
+    it('keeps only the addresses; an opened card reads its voters, which go once it is no longer drawn', async () => {
+      const { fixture, page, el } = await open({ wid: CITYWIDE, name: 'Riverside Citywide', offline: false });
+      expect(page.addresses.every((a) => Object.keys(a).sort().join() === 'address,aid,leg,walked')).toBe(true);
+      expect(page.voters.size).toBe(0);
+
+      page.updateWindow(ESTIMATED_CARD_HEIGHT * 1000, 800);
+      fixture.detectChanges();
+      await openCard(fixture, 1);
+      const aid = page.shownAddresses[1].aid;
+      const stored = await dao.fetch_rows<{ first_name: string; last_name: string }>(
+        qb
+          .selectFrom('online_walklist_voter')
+          .select(['first_name', 'last_name'])
+          .where('wid', '=', CITYWIDE)
+          .where('aid', '=', aid)
+          .where('inactive', '=', 0)
+          .where('survey_status', '=', 0),
+      );
+      const names = () => [...cards(el)[1].querySelectorAll('.voter-name')].map((n) => n.textContent?.trim());
+      expect(stored.length).toBeGreaterThan(0);
+      expect(names()).toEqual(stored.map((v) => `${v.first_name} ${v.last_name}`.trim()));
+      expect([...page.voters.keys()]).toEqual([aid]);
+
+      // A voter knocked meanwhile leaves the open card at the next load.
+      const vid = page.votersOf(page.shownAddresses[1])![0].vid;
+      await dao.executeQuery(qb.updateTable('online_walklist_voter').set({ survey_status: 1 }).where('vid', '=', vid));
+      await page.reloadWalklistView(true);
+      fixture.detectChanges();
+      expect(names()).toEqual(stored.slice(1).map((v) => `${v.first_name} ${v.last_name}`.trim()));
+
+      // Scrolled back to the top, the open card is no longer drawn and its voters are let go;
+      // drawn again, it is still open and reads them again.
+      page.updateWindow(0, 800);
+      fixture.detectChanges();
+      expect(page.voters.size).toBe(0);
+      page.updateWindow(ESTIMATED_CARD_HEIGHT * 1000, 800);
+      fixture.detectChanges();
+      await page.votersRead();
+      fixture.detectChanges();
+      expect(cards(el)[1].querySelector('.address-header')?.getAttribute('aria-expanded')).toBe('true');
+      expect(names()).toHaveLength(stored.length - 1);
     });
   });
 
@@ -374,7 +420,7 @@ describe('WalklistListviewPage', () => {
 
   describe('selecting a voter', () => {
     async function select(fixture: ComponentFixture<WalklistListviewPage>, card: number, voter = 0) {
-      openCard(fixture, card);
+      await openCard(fixture, card);
       (cards(fixture.nativeElement)[card].querySelectorAll('.select-button')[voter] as HTMLElement).click();
     }
     const clockPrompt = () => alerts.find((a) => a.options.header === 'You are not currenty clocked in for survey');

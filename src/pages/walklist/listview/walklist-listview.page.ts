@@ -48,6 +48,13 @@ export const CARDS_PER_PAGE = 20;
 /** Returning from these screens means the walklist may have changed: it is loaded again. */
 const URLS_DEMANDS_REFRESH = ['/TargetActionPageOther', '/WalklistMapviewPage', '/SurveyPage', '/SurveyHouseholdPage'];
 
+/**
+ * What the screen keeps of a listed address: what its closed card shows and what working it
+ * needs. Its voters are read from the device when its card opens (see `voters`), so a long
+ * walklist's voters and profiles are not held for cards that are not drawn.
+ */
+export type ListedAddress = Pick<WalklistAddressEntry, 'aid' | 'address' | 'leg' | 'walked'>;
+
 /** What the survey and target action screens get: the voter's form id travels along. */
 export type ListviewTarget = KnockTarget & { form_id?: string };
 
@@ -89,9 +96,15 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   showResurveyButton = false;
 
   /** The listed addresses, in the listing's order. */
-  addresses: WalklistAddressEntry[] = [];
+  addresses: ListedAddress[] = [];
   /** The cards drawn now: those around what the screen shows (see `AddressWindow`). */
-  shownAddresses: WalklistAddressEntry[] = [];
+  shownAddresses: ListedAddress[] = [];
+  /**
+   * The voters of drawn cards that were opened, by address id, as the listing gives them: read
+   * when a card opens (again when it is drawn again, and at each load), dropped once it is no
+   * longer drawn.
+   */
+  readonly voters = new Map<string, WalklistVoterEntry[]>();
   readonly window = new AddressWindow(CARDS_PER_PAGE);
   /** Space standing in for the cards above and below the drawn ones. */
   topSpace = 0;
@@ -134,6 +147,8 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   private windowFrame: number | null = null;
   private destroyed = false;
   private readonly onScroll = () => this.scheduleWindowUpdate();
+  /** The read of each card's voters under way; only the latest one of a card is taken. */
+  private readonly voterReads = new Map<string, Promise<void>>();
   /** Made once the walklist's mode is known; until then an online road. */
   private road: DoorKnockRoad;
 
@@ -209,13 +224,27 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     this.releaseSubscriptions();
   }
 
-  isExpanded(address: WalklistAddressEntry): boolean {
+  isExpanded(address: ListedAddress): boolean {
     return this.expanded.has(address.aid);
   }
 
-  toggle(address: WalklistAddressEntry): void {
-    if (this.expanded.has(address.aid)) this.expanded.delete(address.aid);
-    else this.expanded.add(address.aid);
+  toggle(address: ListedAddress): void {
+    if (this.expanded.has(address.aid)) {
+      this.expanded.delete(address.aid);
+    } else {
+      this.expanded.add(address.aid);
+      if (!this.voters.has(address.aid)) void this.readVoters(address.aid);
+    }
+  }
+
+  /** The voters a drawn card shows; null until they are read. */
+  votersOf(address: ListedAddress): WalklistVoterEntry[] | null {
+    return this.voters.get(address.aid) ?? null;
+  }
+
+  /** Settles once the voters of the cards being read are in (a test waits for it). */
+  async votersRead(): Promise<void> {
+    while (this.voterReads.size > 0) await Promise.all(this.voterReads.values());
   }
 
   /**
@@ -269,7 +298,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     _addressIndex: number,
     _voterIndex: number,
     voter: WalklistVoterEntry,
-    address: WalklistAddressEntry,
+    address: ListedAddress,
   ): Promise<void> {
     if (this.selecting) return;
     this.selecting = true;
@@ -290,7 +319,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Loads the walklist again; the address as now listed, or null when it is no longer open. */
-  async validateAddressAgain(address: WalklistAddressEntry): Promise<WalklistAddressEntry | null> {
+  async validateAddressAgain(address: ListedAddress): Promise<ListedAddress | null> {
     await this.present(UPDATING_LISTS);
     try {
       await this.fetchWalklist();
@@ -302,7 +331,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     return this.addresses.find((a) => a.aid === address.aid) ?? null;
   }
 
-  startActions(target: ListviewTarget, address: WalklistAddressEntry): Promise<void> {
+  startActions(target: ListviewTarget, address: ListedAddress): Promise<void> {
     return this.road.select(target, address.walked === true);
   }
 
@@ -400,11 +429,15 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     }
     const walklist = listing?.getData('walklist');
     if (!(walklist instanceof Map)) return;
-    this.addresses = [...walklist.values()];
-    this.addressIds = this.addresses.map((a) => a.aid);
+    // Only what the cards need stays: the voters and their profiles go with the listing.
+    const addresses: ListedAddress[] = [];
+    for (const { aid, address, leg, walked } of walklist.values()) addresses.push({ aid, address, leg, walked });
+    this.addresses = addresses;
+    this.addressIds = addresses.map((a) => a.aid);
     this.readViewport();
     this.window.update(this.addressIds, this.viewport.top, this.viewport.height);
-    this.applyWindow();
+    this.applyWindow(true);
+    await this.votersRead();
     this.notDownloaded = this.addresses.length === 0 && (await this.neverDownloaded(wid));
   }
 
@@ -479,7 +512,7 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     for (const entry of entries) {
       const aid = (entry.target as HTMLElement).dataset['aid'];
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-      if (aid !== undefined && this.window.setHeight(aid, height)) changed = true;
+      if (aid !== undefined && this.window.setHeight(aid, height, !this.expanded.has(aid))) changed = true;
     }
     if (changed) this.scheduleWindowUpdate();
   }
@@ -503,10 +536,36 @@ export class WalklistListviewPage implements OnInit, AfterViewInit, OnDestroy {
     if (el) this.viewport = { top: el.scrollTop, height: el.clientHeight };
   }
 
-  private applyWindow(): void {
+  /**
+   * Draws the window's cards. The voters of cards no longer drawn are dropped, and those of open
+   * drawn cards read when they are not held, or all again after a load (`fresh`).
+   */
+  private applyWindow(fresh = false): void {
     this.shownAddresses = this.addresses.slice(this.window.first, this.window.last);
     this.topSpace = this.window.top;
     this.bottomSpace = this.window.bottom;
+    const drawn = new Set(this.shownAddresses.map((a) => a.aid));
+    for (const aid of [...this.voters.keys()]) {
+      if (!drawn.has(aid) || (fresh && !this.expanded.has(aid))) this.voters.delete(aid);
+    }
+    for (const aid of drawn) {
+      if (this.expanded.has(aid) && (fresh || !this.voters.has(aid))) void this.readVoters(aid);
+    }
+  }
+
+  /** Reads the open voters of one address; a failed read shows none. */
+  private readVoters(aid: string): Promise<void> {
+    const request = { wid: this.wid, aid };
+    const read = (this.offline ? this.offlineListing.voters(request) : this.onlineListing.voters(request))
+      .catch(() => [] as WalklistVoterEntry[])
+      .then((voters) => {
+        if (this.voterReads.get(aid) !== read) return;
+        this.voterReads.delete(aid);
+        // A card that has left the window meanwhile is read again when it comes back.
+        if (!this.destroyed && this.shownAddresses.some((a) => a.aid === aid)) this.voters.set(aid, voters);
+      });
+    this.voterReads.set(aid, read);
+    return read;
   }
 
   private shownDiffers(): boolean {
