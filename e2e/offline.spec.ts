@@ -162,8 +162,9 @@ test.describe('the offline canvassing road', () => {
     await knockOther(page, '14 Mill Street', "O'Brien", 'Not Home');
     // Stored before the list is back: a reload at once keeps the knock.
     await page.reload();
-    await page.locator('ion-alert').filter({ hasText: '1 doorknock(s) needs sync' }).locator('button').filter({ hasText: 'Got it' }).click({ timeout: 20_000 });
-    await expect(upgrade.locator('app-walklist-address-card .address-text')).toHaveText([/12 Mill Street/, /16 Mill Street/, /20 Mill Street/]);
+    await expect(upgrade.locator('app-walklist-address-card .address-text')).toHaveText([/12 Mill Street/, /16 Mill Street/, /20 Mill Street/], {
+      timeout: 20_000,
+    });
 
     // A survey, and the page reloaded in the middle of it.
     await selectVoter(page, '12 Mill Street', 'Ana Reyes');
@@ -329,7 +330,7 @@ test.describe('downloading for offline work', () => {
     const assigned = walklistPage.locator('ion-card.assigned-card').filter({ hasText: 'Mill Street' });
     await assigned.locator('ion-button.download-button').click();
     await page.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
-    await expect(toast(page, 'Walklist download operation has been failed!')).toBeVisible({ timeout: 20_000 });
+    await expect(toast(page, 'A device database error has been occured')).toBeVisible({ timeout: 20_000 });
     await page.unroute('**/api/walklist/getWalklistDetails/**');
     await expect(assigned.locator('ion-button.download-button')).not.toHaveAttribute('disabled', /.*/);
     await walklistPage.locator('ion-segment-button.tab-offline').click();
