@@ -160,7 +160,11 @@ test.describe('the offline canvassing road', () => {
     await expect(upgrade.locator('app-walklist-address-card .leg-badge')).toHaveText(['1', '2', '3', '5']);
 
     await knockOther(page, '14 Mill Street', "O'Brien", 'Not Home');
-    await expect(upgrade.locator('app-walklist-address-card .address-text')).toHaveText([/12 Mill Street/, /16 Mill Street/, /20 Mill Street/]);
+    // Stored before the list is back: a reload at once keeps the knock.
+    await page.reload();
+    await expect(upgrade.locator('app-walklist-address-card .address-text')).toHaveText([/12 Mill Street/, /16 Mill Street/, /20 Mill Street/], {
+      timeout: 20_000,
+    });
 
     // A survey, and the page reloaded in the middle of it.
     await selectVoter(page, '12 Mill Street', 'Ana Reyes');
@@ -316,7 +320,7 @@ test.describe('downloading for offline work', () => {
   test.use({ serviceWorkers: 'block' });
   test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
 
-  test('shows its progress on the card; a forced re-download whose details request fails leaves the offline copy as it was', async ({
+  test('shows its progress on the card; a download that fails while it is stored, or a forced re-download whose details request fails, leaves the Offline tab and the offline copy as they were', async ({
     page,
     baseURL,
   }) => {
@@ -324,6 +328,25 @@ test.describe('downloading for offline work', () => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');
     await goTo(page, 'Walklists');
+    const walklistPage = visible(page, 'page-walklist');
+    // A reply that cannot be stored whole (its last voter's name is no text): its write fails half-way.
+    await page.route('**/api/walklist/getWalklistDetails/**', async (route) => {
+      const reply = await route.fetch();
+      const addresses = await reply.json();
+      addresses.filter((a: { v?: unknown[] }) => a.v?.length).at(-1).v.at(-1).firstname = { not: 'text' };
+      await route.fulfill({ response: reply, json: addresses });
+    });
+    const assigned = walklistPage.locator('ion-card.assigned-card').filter({ hasText: 'Mill Street' });
+    await assigned.locator('ion-button.download-button').click();
+    await page.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
+    await expect(toast(page, 'A device database error has been occured')).toBeVisible({ timeout: 20_000 });
+    await page.unroute('**/api/walklist/getWalklistDetails/**');
+    await expect(assigned.locator('ion-button.download-button')).not.toHaveAttribute('disabled', /.*/);
+    await walklistPage.locator('ion-segment-button.tab-offline').click();
+    await expect(walklistPage.locator('ion-card.empty-card')).toHaveText(/No offline walklists/);
+    await expect(walklistPage.locator('walklist-box')).toHaveCount(0);
+    await walklistPage.locator('ion-segment-button.tab-assigned').click();
+
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/walklist/getWalklistDetails/**', async (route) => {

@@ -116,17 +116,20 @@ export const PROBE = `(() => {
         let statements = [];
         const committing = new Map();
         const post = this.postMessage.bind(this);
+        // A begin and a commit go alone or with the statements of an 'execute' (one round trip).
         this.postMessage = (message, ...rest) => {
-          if (message?.op === 'begin') statements = [];
+          if (message?.op === 'begin' || (message?.op === 'execute' && message.begin)) statements = [];
           if (message?.op === 'execute') statements.push(...message.statements);
-          if (message?.op === 'commit') committing.set(message.id, statements);
+          if (message?.op === 'commit' || (message?.op === 'execute' && message.commit)) committing.set(message.id, statements);
           return post(message, ...rest);
         };
         this.addEventListener('message', (event) => {
           const done = committing.get(event.data?.id);
           if (!done) return;
           committing.delete(event.data.id);
-          if (event.data.ok) commits.push({ at: performance.now(), statements: done });
+          const value = event.data.value;
+          const committed = !value || typeof value !== 'object' || !('results' in value) || value.committed === true;
+          if (event.data.ok && committed) commits.push({ at: performance.now(), statements: done });
         });
       }
     };

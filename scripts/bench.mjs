@@ -417,6 +417,16 @@ async function offlineDownload(report, context) {
         // The card may land below the others: it is scrolled to, as the user would.
         const { result, requests } = await recording(page, () => tapAndWait(page, yes, onScreen('page-walklist walklist-box ion-card', name), { scroll: true }));
         const writes = await page.evaluate(() => window.__bench.writesSinceTap());
+        if (process.env.BENCH_DEBUG) {
+          // Each commit: when, and its statements' first words with how many times each came.
+          const commits = (await page.evaluate(() => window.__bench.commitsSinceTap())).map(({ at, sql }) => {
+            const counted = new Map();
+            for (const words of sql) counted.set(words, (counted.get(words) ?? 0) + 1);
+            return [at, [...counted].map(([w, n]) => (n > 1 ? `${w} x${n}` : w))];
+          });
+          console.log('  download', Math.round(result.value), 'ms; commits:', JSON.stringify(commits));
+          console.log('  files and requests:', JSON.stringify(await sinceTap(page)));
+        }
         const rows = await page.locator('page-walklist:not(.ion-page-hidden) walklist-box ion-card').count();
         return { ...result, requests, writes, rows, wid: `397${i + 1}` };
       } finally {

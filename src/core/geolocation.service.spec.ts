@@ -3,7 +3,7 @@ import { Geolocation } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
 import { FakeKeyValueStorage } from '../platform/key-value-storage.fake';
 import { provideFakePlatform } from '../testing/platform-testing';
-import { CACHED_GEO_LOCATION_KEY, GeolocationService } from './geolocation.service';
+import { CACHED_GEO_LOCATION_KEY, FRESH_FIX_MS, GeolocationService } from './geolocation.service';
 
 describe('GeolocationService', () => {
   let geo: FakeGeolocation;
@@ -27,6 +27,21 @@ describe('GeolocationService', () => {
     expect(service.safe_cached_position(30)).toEqual({ geo_lat: 51.5, geo_lng: -0.12, accuracy: 7 });
     await vi.waitFor(() => expect(storage.data.get(CACHED_GEO_LOCATION_KEY)).toMatchObject({ lat: 51.5, lng: -0.12, accuracy: 7 }));
     expect(await service.cached_position()).toEqual({ geo_lat: 51.5, geo_lng: -0.12, accuracy: 7 });
+  });
+
+  it('answers a fix of the last ten seconds at once, and asks the device again once it is older', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const service = start();
+    geo.setFix(51.5, -0.12, 7);
+    // The fix the screen asked for as it opened.
+    expect(await service.get_position()).not.toBeNull();
+    geo.setFix(51.6, -0.13, 5);
+    vi.setSystemTime(Date.now() + FRESH_FIX_MS);
+    expect(await service.get_position_timed(10, true)).toEqual({ geo_lat: 51.5, geo_lng: -0.12, accuracy: 7 });
+    expect(geo.requests).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 1);
+    expect(await service.get_position_timed(10, true)).toEqual({ geo_lat: 51.6, geo_lng: -0.13, accuracy: 5 });
+    expect(geo.requests).toHaveLength(2);
   });
 
   it.each([

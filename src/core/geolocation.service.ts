@@ -21,6 +21,11 @@ export const CACHED_GEO_LOCATION_KEY = 'cached_geo_location';
 
 /** A cached fix younger than this makes a background refresh unnecessary unless forced. */
 const FRESH_ENOUGH_MS = 30_000;
+/**
+ * A fix this young is the canvasser's position still: a timed fix answers it at once instead of
+ * asking the device again (the walker's watch takes fixes of that age too).
+ */
+export const FRESH_FIX_MS = 10_000;
 /** How long a background refresh or `get_position` waits for the device. */
 const DEFAULT_WAIT_SECONDS = 10;
 /** Beyond the device's own timeout: a plugin that never answers must not hold the caller. */
@@ -79,11 +84,20 @@ export class GeolocationService {
   }
 
   /**
-   * A fresh fix, waited for at most `seconds`: with `highAccuracy` the device may use satellite
+   * A fresh fix: the last one when it is at most `FRESH_FIX_MS` old (the screens ask for one in
+   * the background as they open: a knock then does not wait for the device again), else one from
+   * the device, waited for at most `seconds`: with `highAccuracy` the device may use satellite
    * positioning. Null when no fix came in time or the fix had no coordinates; rejects when the
    * device refuses (no permission, location services off, no such service).
    */
   async get_position_timed(seconds: number = DEFAULT_WAIT_SECONDS, highAccuracy = false): Promise<GeoPosition | null> {
+    const age = this.last ? Date.now() - this.last.at : Infinity;
+    if (this.last && age >= 0 && age <= FRESH_FIX_MS) return { ...this.last.position };
+    return this.deviceFix(seconds, highAccuracy);
+  }
+
+  /** A new fix from the device, waited for at most `seconds` (see `get_position_timed`). */
+  private async deviceFix(seconds: number, highAccuracy: boolean): Promise<GeoPosition | null> {
     const wait = Math.max(0, Number(seconds) || 0) * 1000;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const giveUp = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), wait + GRACE_MS)));
@@ -104,7 +118,7 @@ export class GeolocationService {
   /** A fresh fix, or null when none can be had; never rejects. */
   async get_position(): Promise<GeoPosition | null> {
     try {
-      return await this.get_position_timed(DEFAULT_WAIT_SECONDS, true);
+      return await this.deviceFix(DEFAULT_WAIT_SECONDS, true);
     } catch {
       return null;
     }

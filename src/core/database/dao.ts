@@ -83,6 +83,8 @@ export class Dao {
               },
             );
           }
+          // Every statement is known: the commit may go with them.
+          tx.seal?.();
         },
         (error) => {
           // The transaction itself failed (its commit, the engine): still one report, one rejection.
@@ -141,6 +143,7 @@ export class Dao {
           throw e;
         }
         run(tx, writes, written);
+        tx.seal?.();
       };
       db.transaction(
         (tx: SqlTransaction) => (compiled.length > 0 ? run(tx, compiled, read, write) : write(tx)),

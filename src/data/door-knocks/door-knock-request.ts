@@ -1,6 +1,7 @@
 import type { SqlResultSet } from '../../platform/sql/sql-types';
 import type { SurveyRequest } from '../surveys/survey-request';
 import type { KnockTarget } from '../walklist-store/knock-target';
+import type { TargetDetails } from '../walklist-store/target-details';
 
 /** The signed-in user or the active campaign, as far as a knock needs it. */
 export interface DoorKnockParty {
@@ -43,4 +44,6 @@ export interface DoorKnockResultData extends Record<string, unknown> {
   push_failed?: true;
   /** The result sets of the writes stored with the knock (its clock record), in their order. */
   also?: SqlResultSet[];
+  /** The target's details read in the knock's transaction, when the caller gave that read. */
+  details?: TargetDetails;
 }

@@ -18,6 +18,8 @@ import type { DoorKnockRequest, DoorKnockResultData } from './door-knock-request
 import { DoorknockLocalService } from './doorknock-local.service';
 import { DoorknockService } from './doorknock.service';
 import type { KnockTarget } from '../walklist-store/knock-target';
+import type { TargetDetails } from '../walklist-store/target-details';
+import { Voter } from '../walklist-store/voter';
 import { PhonebankSurveyRepository } from '../phonebank-contacts/phonebank-survey.repository';
 import { WalklistOfflineAddressRepository } from '../walklist-store/walklist-offline-address-repository';
 import { WalklistOfflineRepository } from '../walklist-store/walklist-offline-repository';
@@ -80,6 +82,14 @@ class RecordingFailure {
 }
 
 /**
+ * The target's details, read in the knock's transaction, found no row: nothing is written, and the
+ * recording rejects with this (the caller's "details cannot be read").
+ */
+export class TargetDetailsUnread {
+  readonly unread = true;
+}
+
+/**
  * Records the outcome of one door knock or phone-bank contact: the only writer of new rows in
  * the door-knock tables. It sets the completion flags and times by the kind of action, takes the
  * canvasser's position, inserts the knock or overwrites the one recorded for the same target,
@@ -122,14 +132,25 @@ export class HandleDoorKnockService {
    *
    * `also` are writes that belong to the knock (its clock record): they go in the knock's own
    * transaction, stored with it or not at all, and their result sets come back under `also`.
+   *
+   * `details` (a door knock's only) is the read of the target's details (address, first and last
+   * name): it runs first in the knock's transaction, its row gives the knock's `voter_name` and
+   * `address` and comes back under `details`; without a row nothing is written and the call
+   * rejects with `TargetDetailsUnread`. The details are then as fresh as the knock itself, and
+   * need no transaction of their own before it.
    */
-  async execute(request: DoorKnockRequest, also: readonly SqlQuery[] = []): Promise<ServiceResult<DoorKnockResultData>> {
+  async execute(
+    request: DoorKnockRequest,
+    also: readonly SqlQuery[] = [],
+    details?: SqlQuery,
+  ): Promise<ServiceResult<DoorKnockResultData>> {
     try {
       const knock = this.read(request);
       await this.locate(knock);
-      return knock.phonebank ? await this.recordContact(knock, also) : await this.recordKnock(knock, also);
+      return knock.phonebank ? await this.recordContact(knock, also) : await this.recordKnock(knock, also, details);
     } catch (error) {
       if (error instanceof RecordingFailure) throw error.result;
+      if (error instanceof TargetDetailsUnread) throw error;
       throw ServiceResult.error(RECORD_FAILED, { e: error });
     }
   }
@@ -208,9 +229,9 @@ export class HandleDoorKnockService {
     knock.values.geo_accuracy = Number.isFinite(accuracy) && accuracy !== 0 ? accuracy : null;
   }
 
-  private async recordKnock(knock: Knock, also: readonly SqlQuery[]): Promise<ServiceResult<DoorKnockResultData>> {
+  private async recordKnock(knock: Knock, also: readonly SqlQuery[], details?: SqlQuery): Promise<ServiceResult<DoorKnockResultData>> {
     const offline = knock.offline;
-    const { rowid, alsoResults } = await this.exclusive(() => this.writeKnock(knock, also));
+    const { rowid, alsoResults, detailsRow } = await this.exclusive(() => this.writeKnock(knock, also, details));
     if (!rowid) throw new RecordingFailure(ServiceResult.error(NO_ROW_ID));
     const fid = text(knock.values.fid);
 
@@ -223,7 +244,9 @@ export class HandleDoorKnockService {
     } else if (!offline) {
       pushFailed = !(await this.pushed(() => this.push.pushDoorKnock({ rowid })));
     }
-    return this.outcome(KNOCK_REGISTERED, surveyRequest, pushFailed, alsoResults);
+    const result = this.outcome(KNOCK_REGISTERED, surveyRequest, pushFailed, alsoResults);
+    if (detailsRow) (result.data as DoorKnockResultData).details = detailsRow;
+    return result;
   }
 
   /** Phone-bank contacts always live in the online table, apart from door knocks. */
@@ -261,7 +284,11 @@ export class HandleDoorKnockService {
    * writes that belong to it (`also`), all in one transaction: a knock is recorded whole or not at
    * all, stored by that transaction's one commit. Runs in the recordings' turn.
    */
-  private async writeKnock(knock: Knock, also: readonly SqlQuery[]): Promise<{ rowid: number | undefined; alsoResults: SqlResultSet[] }> {
+  private async writeKnock(
+    knock: Knock,
+    also: readonly SqlQuery[],
+    details?: SqlQuery,
+  ): Promise<{ rowid: number | undefined; alsoResults: SqlResultSet[]; detailsRow: TargetDetails | null }> {
     const offline = knock.offline;
     const target = { vid: knock.vid, aid: knock.aid, wid: knock.wid };
     const reads = [
@@ -270,7 +297,15 @@ export class HandleDoorKnockService {
       this.local.maxDoorknockIdStatement(),
       this.addressState(knock),
     ];
-    const { value, written } = await this.dao.batchThen(reads, ([walklistRows, existingRows, maxRows, addressRows]) => {
+    let detailsRow: TargetDetails | null = null;
+    const { value, written } = await this.dao.batchThen(details ? [details, ...reads] : reads, (results) => {
+      if (details) {
+        detailsRow = firstRow(results.shift()!) as TargetDetails | null;
+        if (!detailsRow) throw new TargetDetailsUnread();
+        knock.values.voter_name = Voter.joinName(detailsRow.first_name, detailsRow.last_name);
+        knock.values.address = detailsRow.address ?? '';
+      }
+      const [walklistRows, existingRows, maxRows, addressRows] = results;
       const walklist = WalklistModeRepository.walklistOf(firstRow(walklistRows) as Parameters<typeof WalklistModeRepository.walklistOf>[0]);
       const fid = knock.formId || text(walklist.getFormId());
       knock.values.fid = fid === '' ? null : fid;
@@ -300,7 +335,7 @@ export class HandleDoorKnockService {
       if (offline) this.app.offline_walklist_refresh = true;
       else this.app.online_walklist_refresh = true;
     }
-    return { rowid: value.existing !== false ? value.existing : written[0].insertId, alsoResults: written.slice(value.own) };
+    return { rowid: value.existing !== false ? value.existing : written[0].insertId, alsoResults: written.slice(value.own), detailsRow };
   }
 
   /**

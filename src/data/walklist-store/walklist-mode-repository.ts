@@ -97,19 +97,26 @@ export abstract class WalklistModeRepository<
 
   /** Address line and voter names of the target; null when there is no match. */
   async getTargetDetails(target: KnockTarget): Promise<TargetDetails | null> {
+    return this.db.fetchRow<TargetDetails>(this.targetDetailsStatement(target));
+  }
+
+  /** The read of `getTargetDetails`, to share a transaction with the knock it goes into. */
+  targetDetailsStatement(target: KnockTarget): SqlQuery {
     const { cid, uid } = this.scope();
-    return this.db.fetchRow<TargetDetails>(
-      this.qb
-        .selectFrom(`${this.tables.address} as a` as 'offline_walklist_address as a')
-        .innerJoin(`${this.tables.voter} as v` as 'offline_walklist_voter as v', 'v.aid', 'a.aid')
-        .select(['a.address', 'v.first_name', 'v.last_name'])
-        .where('v.vid', '=', target.vid ?? '')
-        .where('a.aid', '=', target.aid ?? '')
-        .where('a.wid', '=', target.wid ?? '')
-        .where('a.uid', '=', uid)
-        .where('a.cid', '=', cid)
-        .limit(1),
-    );
+    // The voter of the target's own walklist and user, found by its key (on the address alone,
+    // every voter of every walklist on the device was read for it).
+    return this.qb
+      .selectFrom(`${this.tables.address} as a` as 'offline_walklist_address as a')
+      .innerJoin(`${this.tables.voter} as v` as 'offline_walklist_voter as v', (join) =>
+        join.onRef('v.cid', '=', 'a.cid').onRef('v.uid', '=', 'a.uid').onRef('v.wid', '=', 'a.wid').onRef('v.aid', '=', 'a.aid'),
+      )
+      .select(['a.address', 'v.first_name', 'v.last_name'])
+      .where('v.vid', '=', target.vid ?? '')
+      .where('a.aid', '=', target.aid ?? '')
+      .where('a.wid', '=', target.wid ?? '')
+      .where('a.uid', '=', uid)
+      .where('a.cid', '=', cid)
+      .limit(1);
   }
 
   /** The scoped rows of incomplete, enabled, unarchived walklists, all columns. */

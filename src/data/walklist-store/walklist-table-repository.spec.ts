@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Dao } from '../../core/database/dao';
+import { compileStatement } from '../../core/database/query-builder';
 import { DatabaseError } from '../../core/displayable-error';
 import { UserSessionService } from '../../core/user-session.service';
 import { address, CID, knock, put, rows, setUpWalklistData, signIn, UID, voter } from '../../testing/walklist-fixtures';
@@ -171,6 +172,16 @@ describe('WalklistTableRepository', () => {
         address: 'a1 Main St', first_name: 'Fv1', last_name: 'Lv1',
       });
       expect(await repo.fetch_target({ vid: 'v1', aid: 'a1', wid: 'w1' }, true)).toBeNull();
+    });
+
+    it("the target's details are its own walklist's voter, found by its key rather than by reading every voter", async () => {
+      // The same address and voter ids in another walklist: that voter is not the target.
+      await put(dao, 'offline_walklist_address', [address('a1'), address('a1', {}, 'w2')]);
+      await put(dao, 'offline_walklist_voter', [voter('v1', 'a1', { first_name: 'Other' }, 'w2')]);
+      expect(await repo.fetch_target({ vid: 'v1', aid: 'a1', wid: 'w1' }, false)).toBeNull();
+      const { sql, parameters } = compileStatement(TestBed.inject(WalklistOfflineRepository).targetDetailsStatement({ vid: 'v1', aid: 'a1', wid: 'w1' }));
+      const plan = await dao.fetch_rows<{ detail: string }>({ sql: `EXPLAIN QUERY PLAN ${sql}`, parameters });
+      expect(plan.map((p) => p.detail).filter((d) => /^SCAN/.test(d))).toEqual([]);
     });
   });
 

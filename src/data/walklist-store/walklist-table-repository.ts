@@ -407,7 +407,9 @@ export class WalklistTableRepository extends ScopedRepository {
     return this.dao.fetchRow<TargetDetails>(
       this.qb
         .selectFrom(`${t.address} as a` as 'offline_walklist_address as a')
-        .innerJoin(`${t.voter} as v` as 'offline_walklist_voter as v', 'v.aid', 'a.aid')
+        .innerJoin(`${t.voter} as v` as 'offline_walklist_voter as v', (join) =>
+          join.onRef('v.cid', '=', 'a.cid').onRef('v.uid', '=', 'a.uid').onRef('v.wid', '=', 'a.wid').onRef('v.aid', '=', 'a.aid'),
+        )
         .select(['a.address', 'v.first_name', 'v.last_name'])
         .where('v.vid', '=', target.vid ?? '')
         .where('a.aid', '=', target.aid ?? '')

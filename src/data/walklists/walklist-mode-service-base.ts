@@ -1,3 +1,4 @@
+import type { SqlQuery } from '../../core/database/query-builder';
 import type { DbQueryData } from '../../core/database/db.service';
 import type { ServiceResult } from '../../core/service-result';
 import type { KnockTarget } from '../walklist-store/knock-target';
@@ -7,7 +8,10 @@ import type { StoredAddressRow, StoredVoterRow } from '../walklist-store/walklis
 /** What the online and the offline walklist services read and write the same way, each over its own tables. */
 export abstract class WalklistModeServiceBase {
   constructor(
-    protected readonly walklists: { getTargetDetails(target: KnockTarget): Promise<TargetDetails | null> },
+    protected readonly walklists: {
+      getTargetDetails(target: KnockTarget): Promise<TargetDetails | null>;
+      targetDetailsStatement(target: KnockTarget): SqlQuery;
+    },
     protected readonly addresses: { updateByTarget(values: { walked: number }, target: KnockTarget): Promise<ServiceResult<DbQueryData>> },
     protected readonly voters: {
       getNonKnockedAddress(target: KnockTarget): Promise<StoredAddressRow | null>;
@@ -18,6 +22,11 @@ export abstract class WalklistModeServiceBase {
   /** Address line and voter names of the target; null when not found. */
   getTargetDetails(target: KnockTarget): Promise<TargetDetails | null> {
     return this.walklists.getTargetDetails(target);
+  }
+
+  /** The read of `getTargetDetails`, for the knock's own transaction (one row, or none). */
+  targetDetailsStatement(target: KnockTarget): SqlQuery {
+    return this.walklists.targetDetailsStatement(target);
   }
 
   /** The target's address row, whatever its status; null when none. */

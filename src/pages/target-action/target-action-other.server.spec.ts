@@ -110,7 +110,7 @@ describe('TargetActionPageOther on the real recorder and database', () => {
     expect(address['survey_status']).toBe(2);
   });
 
-  it("reads what decides the knock and writes it with its clock record in one transaction, so no commit of its own waits behind the pop", async () => {
+  it("reads the target's details and what decides the knock and writes it with its clock record in one transaction, so no commit of its own waits behind the pop", async () => {
     // The statements of each transaction the screen opens, in order.
     const transactions: string[][] = [];
     const db = bench.dao.db!;
@@ -126,8 +126,13 @@ describe('TargetActionPageOther on the real recorder and database', () => {
     });
     await record('not_home', '');
     const writes = transactions.filter((t) => t.some((s) => /^(insert|update|delete)/.test(s)));
+    // The card's details are read once on opening; "Continue" reads them again in the knock's own.
+    const detailsReads = transactions.filter((t) => t.includes('select "a"."address", "v"."first_name",'));
+    expect(detailsReads).toHaveLength(2);
+    expect(detailsReads[1]).toBe(writes[0]);
     expect(writes).toEqual([
       [
+        'select "a"."address", "v"."first_name",',
         'select "wid", "name",',
         'select "rowid" from',
         'select max( coalesce((select',
@@ -139,5 +144,25 @@ describe('TargetActionPageOther on the real recorder and database', () => {
     ]);
     const [clock] = await bench.select('SELECT vid, reason, uploaded FROM offline_clock_in_out');
     expect(clock).toEqual({ vid: V1, reason: 'Not Home', uploaded: 0 });
+  });
+
+  it('details gone by "Continue" record nothing: no knock, no status, no count, no clock record', async () => {
+    await TestBed.inject(ProfileService).storeProfileDetails({ preferences: { survey: { left_literature_notes: true } } } as never);
+    state = { target: { vid: V1, aid: A, wid: W }, offline: true, actionSlug: 'gated' };
+    const fixture = TestBed.createComponent(TargetActionPageOther);
+    const page = fixture.componentInstance;
+    fixture.detectChanges();
+    await page.opened;
+    await vi.waitFor(() => expect(page.voter_name).toBe('Ana Reyes'));
+    // The voter leaves the walklist while the screen is open (a sync meanwhile).
+    await bench.dao.executeQuery({ sql: 'DELETE FROM offline_walklist_voter WHERE vid = ?', parameters: [V1] });
+    await page.continue();
+    await page.clockRecord;
+    expect(errors).toEqual(["Could not read the voter's details"]);
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(await bench.select('SELECT rowid FROM offline_doorknock')).toEqual([]);
+    expect(await bench.select('SELECT rowid FROM offline_clock_in_out')).toEqual([]);
+    expect(await bench.select('SELECT remaining FROM offline_walklists')).toEqual([{ remaining: 5 }]);
+    expect(await bench.select('SELECT survey_status FROM offline_walklist_address')).toEqual([{ survey_status: 0 }]);
   });
 });

@@ -15,7 +15,7 @@ import { ActiveSurveyService } from '../../survey-engine/active-survey.service';
 import type { SurveyRequest } from '../../data/surveys/survey-request';
 import { TargetActionService } from '../../data/surveys/target-action.service';
 import type { DoorKnockParty, DoorKnockRequest } from '../../data/door-knocks/door-knock-request';
-import { HandleDoorKnockService } from '../../data/door-knocks/handle-door-knock.service';
+import { HandleDoorKnockService, TargetDetailsUnread } from '../../data/door-knocks/handle-door-knock.service';
 import type { KnockTarget } from '../../data/walklist-store/knock-target';
 import { PhonebankSurveyService } from '../../data/phonebank-contacts/phonebank-survey.service';
 import type { TargetDetails } from '../../data/walklist-store/target-details';
@@ -47,6 +47,8 @@ interface RecordedData {
   push_failed?: boolean;
   /** What the writes stored with the knock gave: the first is its clock record's insert. */
   also?: { insertId?: number }[];
+  /** The target's details read with the knock. */
+  details?: TargetDetails;
 }
 
 /** The knock's clock record and its insert, written in the knock's transaction. */
@@ -197,23 +199,23 @@ export abstract class TargetActionScreen implements OnInit {
 
     const user = this.session.getActiveUser();
     const campaign = this.session.getCampaign();
-    const details = await this.readDetails();
-    if (!details) {
-      this.recording = false;
-      this.resetButton();
-      this.messages.showError(DETAILS_NOT_READ);
-      await this.afterDetailsUnreadable(DETAILS_NOT_READ);
-      return;
+    // A walklist target's details are read again in the knock's own transaction (the recorder
+    // fills the request's name and address from them); a phone-bank contact's are read first.
+    const detailsRead = this.detailsStatement();
+    if (!detailsRead) {
+      const details = await this.readDetails();
+      if (!details) return this.detailsUnreadable();
+      this.applyDetails(details);
     }
-    this.applyDetails(details);
 
     let result: ServiceResult;
     let clock: ClockWrite | null = null;
     try {
       if (this.actionId === null) throw ServiceResult.error(RECORD_FAILED);
       clock = await this.clockWrite();
-      result = await this.handleDoorKnock.execute(this.buildRequest(user, campaign), clock ? [clock.statement] : []);
+      result = await this.handleDoorKnock.execute(this.buildRequest(user, campaign), clock ? [clock.statement] : [], detailsRead ?? undefined);
     } catch (failure) {
+      if (failure instanceof TargetDetailsUnread) return this.detailsUnreadable();
       this.recording = false;
       const message = failureText(failure);
       this.messages.showError(message);
@@ -222,6 +224,7 @@ export abstract class TargetActionScreen implements OnInit {
     }
 
     const data = ((result && result.data) || {}) as RecordedData;
+    if (data.details) this.applyDetails(data.details);
     const surveyRequest: SurveyRequest = data.surveyRequest ?? {};
     surveyRequest.voter = this.voter;
     this.clockRecord = this.finishClockRecord(clock, data.also?.[0]);
@@ -244,6 +247,25 @@ export abstract class TargetActionScreen implements OnInit {
     quietly(() => this.appService.onActiveWalklistChanged.next());
     await this.leaveAfterRecording();
     this.recording = false;
+  }
+
+  /** The details could not be read on "Continue": nothing was recorded. */
+  private async detailsUnreadable(): Promise<void> {
+    this.recording = false;
+    this.resetButton();
+    this.messages.showError(DETAILS_NOT_READ);
+    await this.afterDetailsUnreadable(DETAILS_NOT_READ);
+  }
+
+  /** The read of a walklist target's details, to run in the knock's transaction; null for a phone-bank contact. */
+  private detailsStatement(): SqlQuery | null {
+    const target = this.params.target;
+    if (!target || this.params.phonebank) return null;
+    try {
+      return (this.params.offline ? this.walklistOffline : this.walklistOnline).targetDetailsStatement(target);
+    } catch {
+      return null;
+    }
   }
 
   protected resetButton(): void {

@@ -154,18 +154,31 @@ describe('WalklistPage downloads and synchronises offline walklists on the devel
     expect(bench.messages.showError).not.toHaveBeenCalled();
   });
 
-  it('the moved cards take no tap until they have settled', async () => {
-    const { page } = await bench.open();
+  it('a tap on cards that just moved is taken only when it was pressed after they moved', async () => {
+    const { page, el } = await bench.open();
+    const press = () => el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     const mill = card(page, '3104');
     const other = page.assignedWalklists.find((c) => c !== mill)!;
+    // The download's last step is held until the confirmation's moment has passed.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const pullAll = page.form_pull_all.bind(page);
+    vi.spyOn(page, 'form_pull_all').mockImplementation(async (wid) => (await held, pullAll(wid)));
     await page.makeWalklitsOffline(new Event('click'), mill);
     bench.alerts[0].tap('Yes');
     // the second tap of a double tap on "Yes" lands on the card beneath
+    press();
     await page.onWalklistSelect(other);
+    expect(bench.nav.navigateForward).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, CARDS_SETTLE_MS + 50));
+    // A press on the Assigned list as the download ends: its tap lands on the Offline tab.
+    press();
+    release();
     await vi.waitFor(() => expect(page.active_tab).toBe('offline'), { timeout: 5000 });
     await page.onWalklistSelectOffline(page.offlineWalklists[0]);
     expect(bench.nav.navigateForward).not.toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, CARDS_SETTLE_MS + 50));
+    // The card the user sees moved there takes a tap pressed since, at once.
+    press();
     await page.onWalklistSelectOffline(page.offlineWalklists[0]);
     expect(bench.nav.navigateForward.mock.calls.map((c) => c[0])).toEqual(['/WalklistUpgradePage']);
   });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { Component, ElementRef, HostListener, OnDestroy, ViewChild } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 import { ApiError } from '../../core/api/api-error';
@@ -72,8 +72,10 @@ export const SEARCH_FAILED: Record<ServerList, string> = {
 export const PULLED_TIME_STAT = 'walklistPulledTime';
 /** The server answers this when a search takes too long: the lists are then filtered here. */
 const GATEWAY_TIMEOUT = 504;
-/** How long the card lists ignore taps after a confirmation closed or a card moved under the finger. */
+/** How long the card lists ignore taps after the download's confirmation closed over them. */
 export const CARDS_SETTLE_MS = 600;
+/** A tap's press comes at most this long before its click: a click later than that has no press of its own (keyboard). */
+const PRESS_TO_TAP_MS = 1000;
 
 /** A search request on its way; a newer search of the same list cancels it. */
 interface PendingSearch {
@@ -138,9 +140,12 @@ export class WalklistPage implements OnDestroy {
   /** Offline walklists being synchronised: their sync button is off until the run has ended. */
   readonly syncing = new Set<string>();
 
-  /** While true the card lists take no tap: the cards under the finger have just moved. */
+  /** While true the card lists take no tap: the confirmation above them has just closed. */
   cardsSettling = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the card lists last changed under the finger, and when the last press began (page clock). */
+  private cardsMovedAt = -Infinity;
+  private pressedAt = -Infinity;
   /** Whether the last page pulled of the Assigned list was full: only then may more follow. */
   private assignedPageFull = false;
   private readonly pendingSearch: Record<ServerList, PendingSearch | null> = { assigned: null, unassigned: null };
@@ -312,7 +317,7 @@ export class WalklistPage implements OnDestroy {
   // ---- opening and taking walklists -------------------------------------------------------
 
   async onWalklistSelect(card: AssignedWalklistCard | UnassignedWalklistCard, offline = false): Promise<void> {
-    if (card.loading || this.cardsSettling) return;
+    if (card.loading || this.tapNotForCards()) return;
     const wid = walklistCardId(card);
     const name = card.name;
     // Whether the walklist is worked from its offline copy is the card's own kind, never the
@@ -326,7 +331,7 @@ export class WalklistPage implements OnDestroy {
   }
 
   async onWalklistSelectOffline(card: OfflineWalklistCard, offline = true): Promise<void> {
-    if (this.cardsSettling) return;
+    if (this.tapNotForCards()) return;
     await this.go('/WalklistUpgradePage', { wid: card.wid, name: card.name, offline });
   }
 
@@ -419,10 +424,10 @@ export class WalklistPage implements OnDestroy {
         const unassigned = this.unassignedWalklists.indexOf(card as UnassignedWalklistCard);
         if (unassigned >= 0) this.unassignedWalklists.splice(unassigned, 1);
       }
-      this.settleCards();
+      this.cardsMoved();
       await this._fetchWalklists(false);
       await this.tabChanged('offline');
-      this.settleCards();
+      this.cardsMoved();
     }
     return true;
   }
@@ -486,7 +491,7 @@ export class WalklistPage implements OnDestroy {
 
   /** Takes the walklist, rebuilds both server lists and opens it. */
   async onUnassignedWalklistSelect(card: UnassignedWalklistCard): Promise<void> {
-    if (this.cardsSettling) return;
+    if (this.tapNotForCards()) return;
     this.showLoader(SELF_ASSIGNING);
     try {
       await this.unassigned.selfAssignWalklist({ wid: walklistCardId(card) ?? '' });
@@ -647,6 +652,27 @@ export class WalklistPage implements OnDestroy {
   }
 
   // ---- inner workings ---------------------------------------------------------------------
+
+  /** Every press on the page, to tell a tap meant for the cards as they were from one meant for them as they are. */
+  @HostListener('pointerdown')
+  pressed(): void {
+    this.pressedAt = performance.now();
+  }
+
+  /**
+   * The cards just changed under the finger (the downloaded card left its list, the Offline tab
+   * came up): a tap whose press began before is aimed at the cards as they were and is not
+   * taken; one pressed since is, at once.
+   */
+  private cardsMoved(): void {
+    this.cardsMovedAt = performance.now();
+  }
+
+  /** Whether a tap on a card now is no choice of that card: the confirmation just closed over it, or it was pressed before the cards moved. */
+  private tapNotForCards(): boolean {
+    const now = performance.now();
+    return this.cardsSettling || (this.pressedAt <= this.cardsMovedAt && now - this.pressedAt < PRESS_TO_TAP_MS);
+  }
 
   /** The card lists take no tap until they have kept still for a moment. */
   private settleCards(): void {

@@ -1,6 +1,6 @@
 import type { SqlitePlugin } from './sqlite-plugin';
 import { hasReturning, isInsertStatement, isReadStatement, statementVerb, topLevelKeywords } from './sql-text';
-import { SqlBatchOutcome, SqlEngine, SqlEngineResult, SqlRow, SqlStatement } from './sql-types';
+import { SqlBatchOutcome, SqlEngine, SqlEngineResult, SqlExecuteOptions, SqlRow, SqlStatement } from './sql-types';
 
 export interface DeviceDatabaseOptions {
   /** The plugin's name for the database (it stores it as "<name>SQLite.db"). */
@@ -59,7 +59,25 @@ export class DeviceSqlEngine implements SqlEngine {
     await this.plugin.closeConnection({ database: this.database });
   }
 
-  async execute(statements: SqlStatement[]): Promise<SqlBatchOutcome> {
+  async execute(statements: SqlStatement[], options: SqlExecuteOptions = {}): Promise<SqlBatchOutcome> {
+    if (options.begin) {
+      try {
+        await this.begin();
+      } catch (e) {
+        return { results: [], notBegun: { message: e instanceof Error ? e.message : String(e) } };
+      }
+    }
+    const outcome = await this.runAll(statements);
+    if (!options.commit || outcome.failure) return outcome;
+    try {
+      await this.commit();
+    } catch (e) {
+      return { ...outcome, commitFailure: { message: e instanceof Error ? e.message : String(e) } };
+    }
+    return { ...outcome, committed: true };
+  }
+
+  private async runAll(statements: SqlStatement[]): Promise<SqlBatchOutcome> {
     const results: SqlEngineResult[] = [];
     for (let index = 0; index < statements.length; index++) {
       try {

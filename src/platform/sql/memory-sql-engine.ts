@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { quietStepWarnings, SqliteWasmCore } from './sqlite-wasm-core';
-import { SqlBatchOutcome, SqlEngine, SqlStatement } from './sql-types';
+import { SqlBatchOutcome, SqlEngine, SqlExecuteOptions, SqlStatement } from './sql-types';
 
 let loaded: Promise<Sqlite3Static> | null = null;
 
@@ -25,8 +25,8 @@ export class MemorySqlEngine implements SqlEngine {
     this.core.begin();
   }
 
-  async execute(statements: SqlStatement[]): Promise<SqlBatchOutcome> {
-    return this.core.execute(statements);
+  async execute(statements: SqlStatement[], options?: SqlExecuteOptions): Promise<SqlBatchOutcome> {
+    return this.core.execute(statements, options);
   }
 
   async commit(): Promise<void> {

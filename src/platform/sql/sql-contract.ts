@@ -288,6 +288,24 @@ export const sqlContract: SqlContractCase[] = [
     },
   },
   {
+    name: 'a sealed transaction commits whole with its last statements, or keeps nothing',
+    async run(db) {
+      await freshTable(db, 'c_sealed', 'id INTEGER PRIMARY KEY');
+      const seen: number[] = [];
+      const sealed = (ids: number[]) =>
+        outcome(db, (tx) => {
+          for (const id of ids) tx.executeSql('INSERT INTO c_sealed VALUES (?)', [id], () => seen.push(id));
+          tx.seal?.();
+        });
+      // Alone, then queued together with unsealed ones.
+      same(await sealed([1, 2]), 'ok', 'alone');
+      const together = await Promise.all([sealed([3]), outcome(db, (tx) => tx.executeSql('INSERT INTO c_sealed VALUES (4)')), sealed([5, 3]), sealed([6])]);
+      same(together.map((r) => (r === 'ok' ? 'ok' : 'error')), ['ok', 'ok', 'error', 'ok'], 'outcomes queued together');
+      same(await column(db, 'SELECT id FROM c_sealed ORDER BY id', 'id'), [1, 2, 3, 4, 6], 'rows');
+      same(seen, [1, 2, 3, 5, 6], 'callbacks of the statements that ran');
+    },
+  },
+  {
     name: 'keeps a thousand statements of one transaction together',
     async run(db) {
       await freshTable(db, 'c_bulk', 'id INTEGER PRIMARY KEY, label TEXT');

@@ -1,6 +1,6 @@
 import { MemorySqlEngine } from './memory-sql-engine';
 import { SqlHandle, SqlHandleOptions } from './sql-handle';
-import { SqlBatchOutcome, SqlEngine, SqlError, SqlStatement, SqlTransaction } from './sql-types';
+import { SqlBatchOutcome, SqlEngine, SqlError, SqlExecuteOptions, SqlStatement, SqlTransaction } from './sql-types';
 
 /** A real in-memory engine whose calls a test can count, hold back or make fail. */
 class ScriptedEngine implements SqlEngine {
@@ -15,17 +15,40 @@ class ScriptedEngine implements SqlEngine {
     if (this.fail.begin) throw new Error(this.fail.begin);
     return this.inner.begin();
   }
-  async execute(statements: SqlStatement[]): Promise<SqlBatchOutcome> {
+  /** Each call the handle made: "execute" (with "+begin", "+commit" when asked), "commit", "rollback". */
+  log: string[] = [];
+
+  async execute(statements: SqlStatement[], options: SqlExecuteOptions = {}): Promise<SqlBatchOutcome> {
+    this.log.push(`execute${options.begin ? '+begin' : ''}${options.commit ? '+commit' : ''}`);
     if (this.fail.execute) throw new Error(this.fail.execute);
-    return this.inner.execute(statements);
+    if (options.begin) {
+      try {
+        await this.begin();
+      } catch (e) {
+        return { results: [], notBegun: { message: (e as Error).message } };
+      }
+    }
+    const outcome = await this.inner.execute(statements);
+    if (!options.commit || outcome.failure) return outcome;
+    try {
+      await this.commitNow();
+    } catch (e) {
+      return { ...outcome, commitFailure: { message: (e as Error).message } };
+    }
+    return { ...outcome, committed: true };
   }
   async commit(): Promise<void> {
+    this.log.push('commit');
+    return this.commitNow();
+  }
+  private async commitNow(): Promise<void> {
     if (this.holdCommit) await this.holdCommit;
     if (this.fail.commit) throw new Error(this.fail.commit);
     this.commits++;
     return this.inner.commit();
   }
   async rollback(): Promise<void> {
+    this.log.push('rollback');
     this.rollbacks++;
     return this.inner.rollback();
   }
@@ -39,6 +62,7 @@ async function setUp(options?: SqlHandleOptions) {
   const db = new SqlHandle(engine, options);
   await outcome(db, (tx) => tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY)'));
   engine.commits = 0;
+  engine.log = [];
   return { engine, db };
 }
 
@@ -135,6 +159,70 @@ describe('SqlHandle', () => {
       expect(culprit).toBeInstanceOf(SqlError);
       expect(await outcome(db, insert(4))).toBe('ok');
       expect(await ids(db)).toEqual([1, 4]);
+    });
+  });
+
+  describe('a sealed transaction (no statement joins it later) goes in one round trip', () => {
+    const sealed = (...ids: number[]) => (tx: SqlTransaction) => {
+      for (const id of ids) tx.executeSql('INSERT INTO t VALUES (?)', [id]);
+      tx.seal?.();
+    };
+
+    it('begun, run and committed by one engine call; unsealed, its commit is a call of its own', async () => {
+      const { engine, db } = await setUp();
+      expect(await outcome(db, sealed(1, 2))).toBe('ok');
+      expect(engine.log).toEqual(['execute+begin+commit']);
+      engine.log = [];
+      expect(await outcome(db, insert(3))).toBe('ok');
+      expect(engine.log).toEqual(['execute+begin', 'commit']);
+      expect(await ids(db)).toEqual([1, 2, 3]);
+    });
+
+    it('with others queued behind it, the group still shares one commit', async () => {
+      const { engine, db } = await setUp();
+      const results = await Promise.all([outcome(db, sealed(1)), outcome(db, sealed(2)), outcome(db, insert(3))]);
+      expect(results).toEqual(['ok', 'ok', 'ok']);
+      expect(engine.commits).toBe(1);
+      expect(await ids(db)).toEqual([1, 2, 3]);
+    });
+
+    it('a failing statement commits nothing; a failed commit fails it and keeps nothing; the queue goes on', async () => {
+      const { engine, db } = await setUp();
+      await outcome(db, sealed(1));
+      const seen: string[] = [];
+      const failed = await outcome(db, (tx) => {
+        tx.executeSql('INSERT INTO t VALUES (2)', [], () => seen.push('2'));
+        tx.executeSql('INSERT INTO t VALUES (1)');
+        tx.seal?.();
+      });
+      expect(failed).toBeInstanceOf(SqlError);
+      engine.fail.commit = 'disk I/O error';
+      expect(await outcome(db, sealed(3))).toEqual(new SqlError('disk I/O error'));
+      engine.fail = {};
+      // Kept going past its failure, it still commits with its last statements.
+      const kept = await outcome(db, (tx) => {
+        tx.executeSql('INSERT INTO t VALUES (1)', [], undefined, () => false);
+        tx.executeSql('INSERT INTO t VALUES (4)', [], () => seen.push('4'));
+        tx.seal?.();
+      });
+      expect(kept).toBe('ok');
+      expect(seen).toEqual(['2', '4']);
+      expect(await ids(db)).toEqual([1, 4]);
+    });
+
+    it('refuses a statement queued after the seal', async () => {
+      const { db } = await setUp();
+      const late = await outcome(db, (tx) => {
+        tx.executeSql('INSERT INTO t VALUES (1)', [], (t) => t.executeSql('INSERT INTO t VALUES (2)'));
+        tx.seal?.();
+      });
+      expect(late).toBe('ok');
+      expect(await ids(db)).toEqual([1]);
+      const refused = await outcome(db, (tx) => {
+        tx.seal?.();
+        tx.executeSql('INSERT INTO t VALUES (3)');
+      });
+      expect(refused).toEqual(new SqlError('The transaction was sealed: no statement may join it'));
     });
   });
 

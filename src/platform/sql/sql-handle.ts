@@ -116,7 +116,7 @@ export class SqlHandle implements SqlDatabase {
   private async runGroup(): Promise<void> {
     const done: { pending: PendingTransaction; error?: SqlError }[] = [];
     const started = Date.now();
-    const state = { begun: false, releasePending: false };
+    const state: GroupState = { begun: false, releasePending: false, committed: false };
     let groupFailure: SqlError | null = null;
 
     while (this.queue.length > 0 && done.length < this.maxGroup) {
@@ -129,9 +129,11 @@ export class SqlHandle implements SqlDatabase {
         break;
       }
       done.push({ pending, error: outcome ?? undefined });
+      // Committed with its last statements: the group ends with it.
+      if (state.committed) break;
     }
 
-    if (state.begun) {
+    if (state.begun && !state.committed) {
       if (groupFailure) {
         await this.engine.rollback().catch(() => undefined);
       } else {
@@ -157,10 +159,7 @@ export class SqlHandle implements SqlDatabase {
   }
 
   /** Runs one transaction inside the group; gives its own failure, or null when it went through. */
-  private async runOne(
-    pending: PendingTransaction,
-    state: { begun: boolean; releasePending: boolean },
-  ): Promise<SqlError | null | GroupFailure> {
+  private async runOne(pending: PendingTransaction, state: GroupState): Promise<SqlError | null | GroupFailure> {
     const tx = new HandleTransaction();
     try {
       pending.callback(tx);
@@ -198,21 +197,39 @@ export class SqlHandle implements SqlDatabase {
           statements.unshift(...lead);
           prefix = lead.length;
         }
+        // The group's begin goes with its first statements; the commit goes with the last ones of
+        // a sealed transaction when no other transaction waits to join the group.
+        const begin = !state.begun;
+        const commit = tx.sealed && tx.queue.length === 0 && this.queue.length === 0;
         try {
-          if (!state.begun) {
-            await this.engine.begin();
-            state.begun = true;
-          }
+          outcome = await this.engine.execute(statements, { begin, commit });
         } catch (e) {
+          tx.closed = true;
+          if (begin) state.begun = true;
+          return new GroupFailure(SqlError.from(e));
+        }
+        if (outcome.notBegun) {
           // Nothing of this group exists yet: only this transaction fails.
           tx.closed = true;
-          return SqlError.from(e);
+          return SqlError.from(outcome.notBegun);
         }
-        try {
-          outcome = await this.engine.execute(statements);
-        } catch (e) {
+        if (begin) state.begun = true;
+        if (outcome.commitFailure) {
           tx.closed = true;
-          return new GroupFailure(SqlError.from(e));
+          return new GroupFailure(SqlError.from(outcome.commitFailure));
+        }
+        if (outcome.committed) {
+          state.committed = true;
+          tx.closed = true;
+          // Committed: the callbacks can only be told, no longer undo anything.
+          outcome.results.slice(prefix).forEach((result, i) => {
+            try {
+              batch[i].ok?.(tx, new ResultSet(result));
+            } catch (e) {
+              console.error('Uncaught error in a statement callback after the commit', e);
+            }
+          });
+          return null;
         }
         if (outcome.failure && outcome.failure.index < prefix) {
           tx.closed = true;
@@ -258,6 +275,14 @@ export class SqlHandle implements SqlDatabase {
   }
 }
 
+/** Where a group stands: begun, a savepoint to release before the next, committed early. */
+interface GroupState {
+  begun: boolean;
+  releasePending: boolean;
+  /** Committed with the last statements of its last transaction (nothing left to commit). */
+  committed: boolean;
+}
+
 function stmt(sql: string): SqlStatement {
   return { sql, params: [] };
 }
@@ -265,6 +290,11 @@ function stmt(sql: string): SqlStatement {
 class HandleTransaction implements SqlTransaction {
   readonly queue: QueuedStatement[] = [];
   closed = false;
+  sealed = false;
+
+  seal(): void {
+    this.sealed = true;
+  }
 
   executeSql(
     sql: string,
@@ -273,6 +303,7 @@ class HandleTransaction implements SqlTransaction {
     fail?: SqlStatementErrorCallback,
   ): void {
     if (this.closed) throw new SqlError('The transaction has already finished');
+    if (this.sealed) throw new SqlError('The transaction was sealed: no statement may join it');
     const queued: QueuedStatement = { statement: { sql, params: [] }, ok, fail };
     try {
       if (typeof sql !== 'string' || sql.trim() === '') throw new SqlError('Empty SQL statement');

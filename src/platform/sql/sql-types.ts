@@ -61,6 +61,13 @@ export interface SqlTransaction {
     ok?: SqlStatementCallback,
     fail?: SqlStatementErrorCallback,
   ): void;
+  /**
+   * Says that no statement joins the transaction after those queued so far. The handle may then
+   * commit it with its last statements, in one round trip to the engine; their callbacks run once
+   * it is committed, so a throw in them is logged and can no longer undo it. A statement queued
+   * after this is refused.
+   */
+  seal?(): void;
 }
 
 export interface SqlDatabase {
@@ -107,6 +114,22 @@ export interface SqlBatchOutcome {
    * `transactionLost` tells that the failure ended the whole transaction.
    */
   failure?: { index: number; error: SqlErrorInfo; transactionLost?: boolean };
+  /** Asked to begin: the begin failed, nothing ran and no transaction is open. */
+  notBegun?: SqlErrorInfo;
+  /** Asked to commit: every statement ran and the transaction is committed. */
+  committed?: boolean;
+  /** Asked to commit: every statement ran, the commit failed; the transaction may still be open. */
+  commitFailure?: SqlErrorInfo;
+}
+
+/**
+ * What `execute` may do around its statements, so that a transaction takes fewer round trips:
+ * `begin` opens the transaction first; `commit` commits it once every statement ran (never after
+ * a failed statement).
+ */
+export interface SqlExecuteOptions {
+  begin?: boolean;
+  commit?: boolean;
 }
 
 /**
@@ -115,8 +138,11 @@ export interface SqlBatchOutcome {
  */
 export interface SqlEngine {
   begin(): Promise<void>;
-  /** Runs the statements in order inside the open transaction, stopping at the first failure. */
-  execute(statements: SqlStatement[]): Promise<SqlBatchOutcome>;
+  /**
+   * Runs the statements in order inside the open transaction (opened first with `begin`),
+   * stopping at the first failure; with `commit` commits once all of them ran.
+   */
+  execute(statements: SqlStatement[], options?: SqlExecuteOptions): Promise<SqlBatchOutcome>;
   commit(): Promise<void>;
   /** Rolls back the open transaction; does nothing when none is open. */
   rollback(): Promise<void>;

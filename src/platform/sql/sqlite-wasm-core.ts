@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { isInsertStatement, statementVerb } from './sql-text';
-import { SqlBatchOutcome, SqlEngineResult, SqlErrorInfo, SqlRow, SqlStatement } from './sql-types';
+import { SqlBatchOutcome, SqlEngineResult, SqlErrorInfo, SqlExecuteOptions, SqlRow, SqlStatement } from './sql-types';
 
 const CHANGING_VERBS = new Set(['INSERT', 'REPLACE', 'UPDATE', 'DELETE']);
 
@@ -34,7 +34,25 @@ export class SqliteWasmCore {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
-  execute(statements: SqlStatement[]): SqlBatchOutcome {
+  execute(statements: SqlStatement[], options: SqlExecuteOptions = {}): SqlBatchOutcome {
+    if (options.begin) {
+      try {
+        this.begin();
+      } catch (e) {
+        return { results: [], notBegun: errorInfo(e) };
+      }
+    }
+    const outcome = this.runAll(statements);
+    if (!options.commit || outcome.failure) return outcome;
+    try {
+      this.commit();
+    } catch (e) {
+      return { ...outcome, commitFailure: errorInfo(e) };
+    }
+    return { ...outcome, committed: true };
+  }
+
+  private runAll(statements: SqlStatement[]): SqlBatchOutcome {
     const results: SqlEngineResult[] = [];
     for (let index = 0; index < statements.length; index++) {
       const wasInTransaction = this.inTransaction();

@@ -6,7 +6,8 @@ export type SqliteWorkerRequest =
   | { id: number; op: 'load'; wasmUrl: string }
   | { id: number; op: 'open'; file: string; label: string; wasmUrl: string }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close' }
-  | { id: number; op: 'execute'; statements: SqlStatement[] };
+  // `begin` and `commit` open and commit the transaction around the statements (one round trip).
+  | { id: number; op: 'execute'; statements: SqlStatement[]; begin?: boolean; commit?: boolean };
 
 /** The id of the 'load' sent when the worker is started early: nobody waits for its answer. */
 export const EARLY_LOAD_ID = 0;

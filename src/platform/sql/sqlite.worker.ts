@@ -45,7 +45,7 @@ async function handle(request: SqliteWorkerRequest): Promise<unknown> {
     case 'begin':
       return core.begin();
     case 'execute':
-      return core.execute(request.statements);
+      return core.execute(request.statements, { begin: request.begin, commit: request.commit });
     case 'commit':
       return core.commit();
     case 'rollback':

@@ -1,5 +1,5 @@
 import { heldElsewhereText, SqliteWorkerFactory, SqliteWorkerReply, SqliteWorkerRequest } from './sqlite-worker-protocol';
-import { SqlBatchOutcome, SqlEngine, SqlError, SqlStatement } from './sql-types';
+import { SqlBatchOutcome, SqlEngine, SqlError, SqlExecuteOptions, SqlStatement } from './sql-types';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<SqliteWorkerRequest>;
@@ -92,8 +92,9 @@ export class WorkerSqlEngine implements SqlEngine {
     await this.call({ op: 'begin' });
   }
 
-  execute(statements: SqlStatement[]): Promise<SqlBatchOutcome> {
-    return this.call({ op: 'execute', statements }) as Promise<SqlBatchOutcome>;
+  execute(statements: SqlStatement[], options: SqlExecuteOptions = {}): Promise<SqlBatchOutcome> {
+    const around = { ...(options.begin ? { begin: true } : {}), ...(options.commit ? { commit: true } : {}) };
+    return this.call({ op: 'execute', statements, ...around }) as Promise<SqlBatchOutcome>;
   }
 
   async commit(): Promise<void> {

@@ -23,6 +23,8 @@ export function inOneTransaction(db: SqlDatabase, statements: readonly Statement
             results[i] = rs;
           });
         }
+        // As the app's database layer does: the commit goes with the statements.
+        tx.seal?.();
       },
       reject,
       () => resolve(results),
