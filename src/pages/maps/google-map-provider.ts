@@ -12,8 +12,8 @@ import { LiveMaps } from '../../platform/live-map';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { AddressGroup } from './address-group';
 import { GoogleMarkerStore, MarkerType, PlacedMarker } from './google-marker-store';
+import { circlePicture } from '../../platform/pin-picture';
 import {
-  createCircleNumberImage,
   householdFill,
   initials,
   MapPoint,
@@ -232,12 +232,12 @@ export class GoogleMapProvider implements MapProvider, OnDestroy {
     const ticket = this.ticket(`${type}:${storeKey}`);
     const life = this.generation;
     const action = group?.action;
-    const iconUrl = createCircleNumberImage(this.markerRadius, label, { fill, font: `${this.markerFont}px arial`, textColor });
+    const picture = circlePicture(this.markerRadius, label, { fill, font: `${this.markerFont}px arial`, textColor });
     // Not waited for: the caller may draw the next pin at once.
     void map
       .addMarker({
         position: { lat: position.lat, lng: position.lng },
-        iconUrl,
+        picture,
         width: this.markerWidth,
         height: this.markerHeight,
         zIndex: action ? (leg === null ? 0 : leg + 1) : undefined,
@@ -269,9 +269,9 @@ export class GoogleMapProvider implements MapProvider, OnDestroy {
     const trace = this.ticket('traces');
     tracePoints(points).forEach((point, k) => {
       const grey = RGB2HEX(traceGrey(k), traceGrey(k), traceGrey(k));
-      const iconUrl = createCircleNumberImage(0.75 * this.markerRadius, '', { fill: grey, textColor: grey, font: '0px arial' });
+      const picture = circlePicture(0.75 * this.markerRadius, '', { fill: grey, textColor: grey, font: '0px arial' });
       void map
-        .addMarker({ position: point, iconUrl, width: 0.75 * this.markerWidth, height: 0.75 * this.markerHeight })
+        .addMarker({ position: point, picture, width: 0.75 * this.markerWidth, height: 0.75 * this.markerHeight })
         .then((id) => {
           const placed = { id, map };
           if (life !== this.generation || map !== this.map || this.draws.get('traces') !== trace) this.markerStore.removeItem(placed);
