@@ -24,7 +24,15 @@ export interface CircleImageOptions {
 
 /** The picture of a numbered disc, the options over their defaults. */
 export function circlePicture(radius: number, text: string, options: CircleImageOptions = {}): PinPicture {
-  return { fill: 'red', font: '18px arial', textColor: 'white', fit: true, outline: '#222222', ...options, radius, text };
+  return {
+    radius,
+    text,
+    fill: options.fill ?? 'red',
+    font: options.font ?? '18px arial',
+    textColor: options.textColor ?? 'white',
+    outline: options.outline ?? '#222222',
+    fit: options.fit ?? true,
+  };
 }
 
 /** The side of the picture's square, in its own pixels. */

@@ -70,32 +70,44 @@ const MAX_DISC_CLASSES = 2000;
  */
 function drawDisc(element: HTMLElement, marker: LiveMapMarker): void {
   const picture = marker.picture;
+  const text = picture.text;
+  const width = text ? textWidth(picture.font, text) : 0;
+  const sheet = (element.ownerDocument.getElementById(STYLE_ID) as HTMLStyleElement | null)?.sheet ?? null;
+  let classes = sheet ? discClasses.get(sheet) : undefined;
+  if (sheet && !classes) discClasses.set(sheet, (classes = new Map()));
+  // What decides the look (the text only by its width): the rule is written once for all alike.
+  const key = `${marker.width} ${marker.height} ${picture.radius} ${picture.fill} ${picture.outline} ${picture.font} ${picture.textColor} ${picture.fit} ${width} ${text !== ''}`;
+  let name = classes?.get(key);
+  if (name === undefined) {
+    const look = discLook(marker, width);
+    if (sheet && classes && classes.size < MAX_DISC_CLASSES) {
+      name = `stand-in-disc-${classes.size + 1}`;
+      sheet.insertRule(`.stand-in-pin.${name} { ${look} }`, sheet.cssRules.length);
+      classes.set(key, name);
+    } else {
+      element.style.cssText = look;
+    }
+  }
+  if (name !== undefined) element.className = `stand-in-pin ${name}`;
+  if (text) element.textContent = text;
+  element.style.zIndex = `${marker.zIndex ?? 0}`;
+}
+
+function discLook(marker: LiveMapMarker, textWidth: number): string {
+  const picture = marker.picture;
   const side = pictureSide(picture);
   const kx = marker.width / side;
   const ky = marker.height / side;
   const margin = side / 2 - Math.max(0, picture.radius - 2);
-  const text = picture.text;
   let look =
     `width:${marker.width}px;height:${marker.height}px;` +
     `border-width:${margin * ky}px ${margin * kx}px;background-color:${picture.fill};box-shadow:inset 0 0 0 ${kx}px ${picture.outline};`;
-  if (text) {
+  if (picture.text) {
     const size = fontSize(picture.font);
-    const scaled = (size > 0 ? size : 0) * textScale(picture, textWidth(picture.font, text)) * ky;
+    const scaled = (size > 0 ? size : 0) * textScale(picture, textWidth) * ky;
     look += `font:${picture.font.replace(/\d+(?:\.\d+)?/, `${scaled}`)};line-height:${Math.max(0, marker.height - 2 * margin * ky)}px;color:${picture.textColor};`;
-    element.textContent = text;
   }
-  const sheet = (element.ownerDocument.getElementById(STYLE_ID) as HTMLStyleElement | null)?.sheet ?? null;
-  let classes = sheet ? discClasses.get(sheet) : undefined;
-  if (sheet && !classes) discClasses.set(sheet, (classes = new Map()));
-  let name = classes?.get(look);
-  if (name === undefined && sheet && classes && classes.size < MAX_DISC_CLASSES) {
-    name = `stand-in-disc-${classes.size + 1}`;
-    sheet.insertRule(`.stand-in-pin.${name} { ${look} }`, sheet.cssRules.length);
-    classes.set(look, name);
-  }
-  if (name === undefined) element.style.cssText = look;
-  else element.classList.add(name);
-  element.style.zIndex = `${marker.zIndex ?? 0}`;
+  return look;
 }
 
 /** A route as the directions web service answers it: distances and durations are {text, value}. */
@@ -191,7 +203,8 @@ export class StandInMap implements LiveMap {
     this.report();
   }
 
-  async addMarker(marker: LiveMapMarker): Promise<string> {
+  /** Not an async function: thousands come in a row, and each step of one cost more than the pin. */
+  addMarker(marker: LiveMapMarker): Promise<string> {
     const id = `pin-${this.nextId++}`;
     // A button's own styles cost several times more to work out again at each camera move than
     // a plain element's: with thousands of pins the fit alone held the page.
@@ -208,7 +221,7 @@ export class StandInMap implements LiveMap {
     this.pinIds.set(element, id);
     this.pinLayer.append(element);
     this.place(pin);
-    return id;
+    return Promise.resolve(id);
   }
 
   async removeMarker(id: string): Promise<void> {

@@ -208,7 +208,17 @@ export class GoogleMapProvider implements MapProvider, OnDestroy {
     return this.creating;
   }
 
-  async drawPushpin(position: MapPoint, kind: PushpinKind, meta: PushpinMeta = {}): Promise<void> {
+  /** Not an async function: the map view draws thousands in a row, and each step of one cost more than the pin. */
+  drawPushpin(position: MapPoint, kind: PushpinKind, meta: PushpinMeta = {}): Promise<void> {
+    try {
+      this.placePushpin(position, kind, meta);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private placePushpin(position: MapPoint, kind: PushpinKind, meta: PushpinMeta): void {
     const map = this.map;
     if (!map) throw new Error(MAP_NOT_INITIALIZED);
     const m: PushpinMeta = { type: '', key: kind, ...meta };

@@ -39,7 +39,7 @@ import { MAP_PLACEHOLDER, MapAddressBoxComponent } from '../map-address-box/map-
 import { drawnCoordinate, groupAddresses, hasPlace } from './address-groups';
 
 /** How long a run of pin drawing may hold the page before it lets other work in. */
-const PIN_BATCH_MS = 50;
+const PIN_BATCH_MS = 80;
 
 export const FETCHING_DETAILS = 'Fetching details<br>Please wait';
 export const UPDATING_LISTS = 'Updating lists<br>Please wait';
