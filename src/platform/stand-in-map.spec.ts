@@ -113,12 +113,12 @@ describe('StandInMap', () => {
         await sized.addMarker({ position: { lat: 34 + i / 1e5, lng: -117 }, picture: circlePicture(18, `${i}`), width: 20, height: 20, label: `n${i}` });
       }
       expect(reads).toBe(1);
-      const centre = () => sized.root.querySelector<HTMLElement>('.stand-in-pin[aria-label="n0"]')!.style.transform;
-      expect(centre()).toContain('translate(200px, 150px)');
+      const centre = () => sized.root.querySelector<HTMLElement>('.stand-in-pin[aria-label="n0"]')!.style.translate;
+      expect(centre()).toBe('200px 150px');
 
       width = 800;
       resized.forEach((tell) => tell());
-      expect(centre()).toContain('translate(400px, 150px)');
+      expect(centre()).toBe('400px 150px');
     } finally {
       vi.unstubAllGlobals();
     }

@@ -29,7 +29,7 @@ const STYLE = `
   background-image: linear-gradient(#6b7a66 1px, transparent 1px), linear-gradient(90deg, #6b7a66 1px, transparent 1px); }
 .stand-in-lines { position: absolute; inset: 0; width: 100%; height: 100%; pointer-events: none; }
 .stand-in-pins { position: absolute; inset: 0; }
-.stand-in-pin { position: absolute; left: 0; top: 0; padding: 0; border: 0 solid transparent; border-radius: 50%; background-clip: padding-box;
+.stand-in-pin { position: absolute; left: 0; top: 0; transform: translate(-50%, -50%); padding: 0; border: 0 solid transparent; border-radius: 50%; background-clip: padding-box;
   box-sizing: border-box; text-align: center; white-space: nowrap; overflow: visible; cursor: pointer; }
 .stand-in-zoom { position: absolute; right: 10px; bottom: 24px; display: flex; flex-direction: column; gap: 4px; z-index: 100000; }
 .stand-in-zoom button { width: 36px; height: 36px; border: 0; border-radius: 4px; background: #fff; font-size: 20px;
@@ -357,7 +357,9 @@ export class StandInMap implements LiveMap {
 
   private place(pin: Pin): void {
     const { x, y } = this.pixel(pin.world);
-    pin.element.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
+    // The centring is the class's transform: a plain translation is several times cheaper to work
+    // out again for thousands of pins than a transform of its own each.
+    pin.element.style.translate = `${Math.round(x)}px ${Math.round(y)}px`;
   }
 
   private render(): void {
