@@ -203,8 +203,16 @@ export class StandInMap implements LiveMap {
     this.report();
   }
 
-  /** Not an async function: thousands come in a row, and each step of one cost more than the pin. */
+  /** Not an async function (thousands come in a row, and each step of one cost more than the pin); a failure still rejects. */
   addMarker(marker: LiveMapMarker): Promise<string> {
+    try {
+      return Promise.resolve(this.placeMarker(marker));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private placeMarker(marker: LiveMapMarker): string {
     const id = `pin-${this.nextId++}`;
     // A button's own styles cost several times more to work out again at each camera move than
     // a plain element's: with thousands of pins the fit alone held the page.
@@ -221,7 +229,7 @@ export class StandInMap implements LiveMap {
     this.pinIds.set(element, id);
     this.pinLayer.append(element);
     this.place(pin);
-    return Promise.resolve(id);
+    return id;
   }
 
   async removeMarker(id: string): Promise<void> {
