@@ -128,6 +128,32 @@ test.describe('the live map view', () => {
     expect(toggles).toHaveLength(1);
   });
 
+  test('a pin shows its number on its colour, and a tap at its centre opens its address', async ({ page }) => {
+    await api.post('/__dev/walklist-change', { data: { wid: '3104', change_address: { aid: '31040002', pin_color: [46, 204, 113] } } });
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await openMillStreet(page);
+    const look = (label: string) =>
+      pin(page, label).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { fill: style.backgroundColor, text: style.color, shown: el.textContent };
+      });
+    expect(await look('1')).toEqual({ fill: 'rgb(52, 152, 219)', text: 'rgb(0, 0, 0)', shown: '1' });
+    expect(await look('2')).toEqual({ fill: 'rgb(46, 204, 113)', text: 'rgb(0, 0, 0)', shown: '2' });
+    await expect(pin(page, '2')).toBeVisible();
+
+    // The first tap brings the street in; closer still, pin 2 stands apart from its neighbours
+    // and a tap where it is drawn reaches it.
+    await tap(page, '2');
+    await expect.poll(() => zoom(page)).toBe(14);
+    for (let i = 0; i < 3; i++) await mapView(page).locator('.stand-in-map [aria-label="Zoom in"]').click();
+    await expect.poll(() => zoom(page)).toBe(17);
+    await pin(page, '2').click();
+    await expect(box(page)).toBeVisible();
+    await expect(box(page).locator('.leg-badge')).toHaveText(['2']);
+    await expect(box(page).locator('.voter-name')).toHaveText(["Helen O'Brien"]);
+  });
+
   test('an address added at a pin’s spot is in that pin’s box after the next load', async ({ page }) => {
     await openApp(page);
     await signIn(page, 'volunteer', 'canvass123');

@@ -362,6 +362,7 @@ async function mapViewOnce(context, size) {
     await page.goBack();
     const lastPin = `() => document.querySelectorAll('page-walklist-mapview:not(.ion-page-hidden) .stand-in-pin')[${count - 1}]`;
     const { result, requests } = await recording(page, () => tapAndWait(page, walklistCard(size.name), lastPin));
+    if (process.env.BENCH_DEBUG) console.log(`  map view ${size.addresses}: ${Math.round(result.value)} ms`, JSON.stringify(await sinceTap(page)));
     return { ...result, requests, pins: count };
   } finally {
     await page.close();

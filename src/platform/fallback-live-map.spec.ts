@@ -1,3 +1,4 @@
+import { circlePicture } from './pin-picture';
 import { FallbackLiveMap } from './fallback-live-map';
 import type { LiveMapOptions } from './live-map';
 import { FakeLiveMap } from './live-map.fake';
@@ -7,7 +8,7 @@ const options: LiveMapOptions = {
   controls: { zoomButtons: true, myLocationButton: true, compass: true },
   preferences: { clickableIcons: false },
 };
-const pin = (label: string) => ({ position: { lat: 1, lng: 2 }, iconUrl: 'data:', width: 30, height: 30, label });
+const pin = (label: string) => ({ position: { lat: 1, lng: 2 }, picture: circlePicture(18, label), width: 30, height: 30, label });
 
 describe('FallbackLiveMap', () => {
   it('gives way to the fallback: pins, lines, type, camera and taps move over; ids stay; the first map goes', async () => {

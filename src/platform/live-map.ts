@@ -1,13 +1,16 @@
+import type { PinPicture } from './pin-picture';
+
 /** A point on the map. */
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
-/** A pin: its image (a data URL), drawn size, stacking and the label it is named by. */
+/** A pin: what its picture draws, its drawn size, stacking and the label it is named by. */
 export interface LiveMapMarker {
   position: LatLng;
-  iconUrl: string;
+  /** The vendor's map gets it as an image (`pinImage`); the stand-in draws it as the pin itself. */
+  picture: PinPicture;
   width: number;
   height: number;
   zIndex?: number;

@@ -7,6 +7,7 @@ import { environment } from '../environments/environment';
 import { GoogleMapOfflineProvider } from './google-map-offline-provider';
 import type { DrivingRoute, LatLng, LiveMap, LiveMapCamera, LiveMapCameraMove, LiveMapMarker, LiveMapOptions, LiveMapType } from './live-map';
 import { LiveMaps } from './live-map';
+import { pinImage } from './pin-picture';
 import { PlatformInfo } from './platform-info';
 import { FallbackLiveMap } from './fallback-live-map';
 import { StandInMap } from './stand-in-map';
@@ -68,7 +69,7 @@ class VendorLiveMap implements LiveMap {
   addMarker(marker: LiveMapMarker): Promise<string> {
     return this.map.addMarker({
       coordinate: marker.position,
-      iconUrl: marker.iconUrl,
+      iconUrl: pinImage(marker.picture),
       iconSize: { width: marker.width, height: marker.height },
       zIndex: marker.zIndex ?? 0,
       title: marker.title ?? marker.label,

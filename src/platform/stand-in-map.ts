@@ -1,4 +1,5 @@
 import { fitViewport } from './google-map-offline-provider';
+import { fontSize, pictureSide, textScale, textWidth } from './pin-picture';
 import type { DrivingRoute, LatLng, LiveMap, LiveMapCamera, LiveMapCameraMove, LiveMapMarker, LiveMapOptions, LiveMapType } from './live-map';
 
 const TILE = 256;
@@ -28,8 +29,8 @@ const STYLE = `
   background-image: linear-gradient(#6b7a66 1px, transparent 1px), linear-gradient(90deg, #6b7a66 1px, transparent 1px); }
 .stand-in-lines { position: absolute; inset: 0; width: 100%; height: 100%; pointer-events: none; }
 .stand-in-pins { position: absolute; inset: 0; }
-.stand-in-pin { position: absolute; left: 0; top: 0; padding: 0; border: 0; background: transparent; cursor: pointer; }
-.stand-in-pin img { display: block; width: 100%; height: 100%; }
+.stand-in-pin { position: absolute; left: 0; top: 0; transform: translate(-50%, -50%); padding: 0; border: 0 solid transparent; border-radius: 50%; background-clip: padding-box;
+  box-sizing: border-box; text-align: center; white-space: nowrap; overflow: visible; cursor: pointer; }
 .stand-in-zoom { position: absolute; right: 10px; bottom: 24px; display: flex; flex-direction: column; gap: 4px; z-index: 100000; }
 .stand-in-zoom button { width: 36px; height: 36px; border: 0; border-radius: 4px; background: #fff; font-size: 20px;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); cursor: pointer; }
@@ -45,7 +46,68 @@ function ensureStyles(doc: Document): void {
 
 interface Pin {
   marker: LiveMapMarker;
-  element: HTMLButtonElement;
+  element: HTMLElement;
+  /** The position in world coordinates, worked out once. */
+  world: { x: number; y: number };
+}
+
+/** The camera in pixels: the world's scale and the pixel of the world's origin within the map. */
+interface View {
+  scale: number;
+  left: number;
+  top: number;
+}
+
+/** The class of each look of disc written into the map's style sheet: the pins that look alike share one rule. */
+const discClasses = new WeakMap<CSSStyleSheet, Map<string, string>>();
+/** Past this many looks a new look is written on its pin instead. */
+const MAX_DISC_CLASSES = 2000;
+
+/**
+ * Draws the pin's picture as the pin itself: a round box of the pin's size whose transparent
+ * border is the picture's margin, filled and outlined, with the text in the font the fit gives.
+ * Thousands of pins drawn on a canvas and decoded again as images held the map view for seconds.
+ */
+function drawDisc(element: HTMLElement, marker: LiveMapMarker): void {
+  const picture = marker.picture;
+  const text = picture.text;
+  const width = text ? textWidth(picture.font, text) : 0;
+  const sheet = (element.ownerDocument.getElementById(STYLE_ID) as HTMLStyleElement | null)?.sheet ?? null;
+  let classes = sheet ? discClasses.get(sheet) : undefined;
+  if (sheet && !classes) discClasses.set(sheet, (classes = new Map()));
+  // What decides the look (the text only by its width): the rule is written once for all alike.
+  const key = `${marker.width} ${marker.height} ${picture.radius} ${picture.fill} ${picture.outline} ${picture.font} ${picture.textColor} ${picture.fit} ${width} ${text !== ''}`;
+  let name = classes?.get(key);
+  if (name === undefined) {
+    const look = discLook(marker, width);
+    if (sheet && classes && classes.size < MAX_DISC_CLASSES) {
+      name = `stand-in-disc-${classes.size + 1}`;
+      sheet.insertRule(`.stand-in-pin.${name} { ${look} }`, sheet.cssRules.length);
+      classes.set(key, name);
+    } else {
+      element.style.cssText = look;
+    }
+  }
+  if (name !== undefined) element.className = `stand-in-pin ${name}`;
+  if (text) element.textContent = text;
+  element.style.zIndex = `${marker.zIndex ?? 0}`;
+}
+
+function discLook(marker: LiveMapMarker, textWidth: number): string {
+  const picture = marker.picture;
+  const side = pictureSide(picture);
+  const kx = marker.width / side;
+  const ky = marker.height / side;
+  const margin = side / 2 - Math.max(0, picture.radius - 2);
+  let look =
+    `width:${marker.width}px;height:${marker.height}px;` +
+    `border-width:${margin * ky}px ${margin * kx}px;background-color:${picture.fill};box-shadow:inset 0 0 0 ${kx}px ${picture.outline};`;
+  if (picture.text) {
+    const size = fontSize(picture.font);
+    const scaled = (size > 0 ? size : 0) * textScale(picture, textWidth) * ky;
+    look += `font:${picture.font.replace(/\d+(?:\.\d+)?/, `${scaled}`)};line-height:${Math.max(0, marker.height - 2 * margin * ky)}px;color:${picture.textColor};`;
+  }
+  return look;
 }
 
 /** A route as the directions web service answers it: distances and durations are {text, value}. */
@@ -81,6 +143,7 @@ export class StandInMap implements LiveMap {
   private readonly pinLayer: HTMLDivElement;
   private readonly lineLayer: SVGSVGElement;
   private readonly pins = new Map<string, Pin>();
+  private readonly pinIds = new WeakMap<Element, string>();
   private readonly lines = new Map<string, { path: LatLng[]; element: SVGPolylineElement }>();
   private center: LatLng;
   private zoom: number;
@@ -94,6 +157,8 @@ export class StandInMap implements LiveMap {
   private readonly resize: ResizeObserver | null;
   /** The map's size, measured once until it changes. */
   private measured: { width: number; height: number } | null = null;
+  /** The camera in pixels, until the camera or the size changes. */
+  private viewed: View | null = null;
   private drag: { x: number; y: number; world: { x: number; y: number }; moved: boolean } | null = null;
   private destroyed = false;
 
@@ -115,6 +180,11 @@ export class StandInMap implements LiveMap {
     this.pinLayer = doc.createElement('div');
     this.pinLayer.className = 'stand-in-pins';
     this.root.append(this.lineLayer, this.pinLayer);
+    // One listener for every pin; a pin is pressed as a button is, by a tap, Enter or Space.
+    this.pinLayer.addEventListener('click', (e) => this.pinPressed(e));
+    this.pinLayer.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') this.pinPressed(e);
+    });
     if (options.controls.zoomButtons) this.root.append(this.zoomButtons(doc));
     host.append(this.root);
     this.root.addEventListener('pointerdown', (e) => this.dragStart(e));
@@ -125,6 +195,7 @@ export class StandInMap implements LiveMap {
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
             this.measured = null;
+            this.viewed = null;
             this.render();
           })
         : null;
@@ -132,33 +203,40 @@ export class StandInMap implements LiveMap {
     this.report();
   }
 
-  async addMarker(marker: LiveMapMarker): Promise<string> {
+  /** Not an async function (thousands come in a row, and each step of one cost more than the pin); a failure still rejects. */
+  addMarker(marker: LiveMapMarker): Promise<string> {
+    try {
+      return Promise.resolve(this.placeMarker(marker));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private placeMarker(marker: LiveMapMarker): string {
     const id = `pin-${this.nextId++}`;
-    const element = this.root.ownerDocument.createElement('button');
-    element.type = 'button';
+    // A button's own styles cost several times more to work out again at each camera move than
+    // a plain element's: with thousands of pins the fit alone held the page.
+    const element = this.root.ownerDocument.createElement('div');
     element.className = 'stand-in-pin';
+    element.setAttribute('role', 'button');
+    element.tabIndex = 0;
     element.setAttribute('aria-label', marker.label || marker.title || 'Trace point');
-    element.style.width = `${marker.width}px`;
-    element.style.height = `${marker.height}px`;
-    element.style.zIndex = `${marker.zIndex ?? 0}`;
     // Where the pin stands, for a developer's inspector and the browser tests.
     element.dataset['position'] = `${marker.position.lat},${marker.position.lng}`;
-    const image = this.root.ownerDocument.createElement('img');
-    image.src = marker.iconUrl;
-    image.alt = '';
-    element.append(image);
-    element.addEventListener('click', (e) => {
-      e.stopPropagation();
-      this.tap?.(id);
-    });
-    this.pins.set(id, { marker, element });
+    drawDisc(element, marker);
+    const pin = { marker, element, world: toWorld(marker.position) };
+    this.pins.set(id, pin);
+    this.pinIds.set(element, id);
     this.pinLayer.append(element);
-    this.place(element, marker.position);
+    this.place(pin);
     return id;
   }
 
   async removeMarker(id: string): Promise<void> {
-    this.pins.get(id)?.element.remove();
+    const pin = this.pins.get(id);
+    if (!pin) return;
+    pin.element.remove();
+    this.pinIds.delete(pin.element);
     this.pins.delete(id);
   }
 
@@ -269,32 +347,49 @@ export class StandInMap implements LiveMap {
     return size;
   }
 
-  /** The pixel of a point within the map, the camera's target at the centre. */
-  private pixel(point: LatLng): { x: number; y: number } {
+  private view(): View {
+    if (this.viewed) return this.viewed;
     const scale = TILE * 2 ** this.zoom;
     const { width, height } = this.size();
-    const p = toWorld(point);
     const c = toWorld(this.center);
-    return { x: width / 2 + (p.x - c.x) * scale, y: height / 2 + (p.y - c.y) * scale };
+    const view = { scale, left: width / 2 - c.x * scale, top: height / 2 - c.y * scale };
+    if (this.measured) this.viewed = view;
+    return view;
   }
 
-  private place(element: HTMLElement, position: LatLng): void {
-    const { x, y } = this.pixel(position);
-    element.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -50%)`;
+  /** The pixel of a point within the map, the camera's target at the centre. */
+  private pixel(world: { x: number; y: number }): { x: number; y: number } {
+    const { scale, left, top } = this.view();
+    return { x: left + world.x * scale, y: top + world.y * scale };
+  }
+
+  private place(pin: Pin): void {
+    const { x, y } = this.pixel(pin.world);
+    // The centring is the class's transform: a plain translation is several times cheaper to work
+    // out again for thousands of pins than a transform of its own each.
+    pin.element.style.translate = `${Math.round(x)}px ${Math.round(y)}px`;
   }
 
   private render(): void {
     if (this.destroyed) return;
-    for (const { marker, element } of this.pins.values()) this.place(element, marker.position);
+    this.viewed = null;
+    for (const pin of this.pins.values()) this.place(pin);
     for (const { path, element } of this.lines.values()) {
-      element.setAttribute('points', path.map((p) => this.pixel(p)).map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' '));
+      element.setAttribute('points', path.map((p) => this.pixel(toWorld(p))).map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' '));
     }
     // The grid moves with the map: one cell is one tile of the current zoom.
-    const c = toWorld(this.center);
-    const scale = TILE * 2 ** this.zoom;
-    const { width, height } = this.size();
-    this.root.style.backgroundPosition = `${(width / 2 - c.x * scale) % TILE}px ${(height / 2 - c.y * scale) % TILE}px`;
+    const { left, top } = this.view();
+    this.root.style.backgroundPosition = `${left % TILE}px ${top % TILE}px`;
     this.root.dataset['zoom'] = `${this.zoom}`;
+  }
+
+  private pinPressed(event: Event): void {
+    const element = (event.target as Element | null)?.closest?.('.stand-in-pin');
+    const id = element ? this.pinIds.get(element) : undefined;
+    if (id === undefined) return;
+    event.stopPropagation();
+    if (event.type === 'keydown') event.preventDefault();
+    this.tap?.(id);
   }
 
   private moveStarted(): void {
@@ -308,7 +403,7 @@ export class StandInMap implements LiveMap {
   }
 
   private dragStart(event: PointerEvent): void {
-    if ((event.target as HTMLElement)?.closest?.('button')) return;
+    if ((event.target as HTMLElement)?.closest?.('button, .stand-in-pin')) return;
     this.drag = { x: event.clientX, y: event.clientY, world: toWorld(this.center), moved: false };
     this.root.setPointerCapture?.(event.pointerId);
   }

@@ -12,8 +12,8 @@ import { LiveMaps } from '../../platform/live-map';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { AddressGroup } from './address-group';
 import { GoogleMarkerStore, MarkerType, PlacedMarker } from './google-marker-store';
+import { circlePicture } from '../../platform/pin-picture';
 import {
-  createCircleNumberImage,
   householdFill,
   initials,
   MapPoint,
@@ -208,7 +208,17 @@ export class GoogleMapProvider implements MapProvider, OnDestroy {
     return this.creating;
   }
 
-  async drawPushpin(position: MapPoint, kind: PushpinKind, meta: PushpinMeta = {}): Promise<void> {
+  /** Not an async function: the map view draws thousands in a row, and each step of one cost more than the pin. */
+  drawPushpin(position: MapPoint, kind: PushpinKind, meta: PushpinMeta = {}): Promise<void> {
+    try {
+      this.placePushpin(position, kind, meta);
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private placePushpin(position: MapPoint, kind: PushpinKind, meta: PushpinMeta): void {
     const map = this.map;
     if (!map) throw new Error(MAP_NOT_INITIALIZED);
     const m: PushpinMeta = { type: '', key: kind, ...meta };
@@ -232,12 +242,12 @@ export class GoogleMapProvider implements MapProvider, OnDestroy {
     const ticket = this.ticket(`${type}:${storeKey}`);
     const life = this.generation;
     const action = group?.action;
-    const iconUrl = createCircleNumberImage(this.markerRadius, label, { fill, font: `${this.markerFont}px arial`, textColor });
+    const picture = circlePicture(this.markerRadius, label, { fill, font: `${this.markerFont}px arial`, textColor });
     // Not waited for: the caller may draw the next pin at once.
     void map
       .addMarker({
         position: { lat: position.lat, lng: position.lng },
-        iconUrl,
+        picture,
         width: this.markerWidth,
         height: this.markerHeight,
         zIndex: action ? (leg === null ? 0 : leg + 1) : undefined,
@@ -269,9 +279,9 @@ export class GoogleMapProvider implements MapProvider, OnDestroy {
     const trace = this.ticket('traces');
     tracePoints(points).forEach((point, k) => {
       const grey = RGB2HEX(traceGrey(k), traceGrey(k), traceGrey(k));
-      const iconUrl = createCircleNumberImage(0.75 * this.markerRadius, '', { fill: grey, textColor: grey, font: '0px arial' });
+      const picture = circlePicture(0.75 * this.markerRadius, '', { fill: grey, textColor: grey, font: '0px arial' });
       void map
-        .addMarker({ position: point, iconUrl, width: 0.75 * this.markerWidth, height: 0.75 * this.markerHeight })
+        .addMarker({ position: point, picture, width: 0.75 * this.markerWidth, height: 0.75 * this.markerHeight })
         .then((id) => {
           const placed = { id, map };
           if (life !== this.generation || map !== this.map || this.draws.get('traces') !== trace) this.markerStore.removeItem(placed);

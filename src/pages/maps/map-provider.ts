@@ -108,46 +108,5 @@ export function tracePoints(points: TracePoint[] | null | undefined): MapPoint[]
   return out;
 }
 
-export interface CircleImageOptions {
-  fill?: string;
-  font?: string;
-  textColor?: string;
-  fit?: boolean;
-  outline?: string;
-}
-
-/** A numbered disc as a PNG data URL (the pin image); empty text draws only the disc. */
-export function createCircleNumberImage(radius: number, text: string, options: CircleImageOptions = {}): string {
-  const o = { fill: 'red', font: '18px arial', textColor: 'white', fit: true, outline: '#222222', ...options };
-  const side = Math.ceil(2 * radius);
-  const canvas = document.createElement('canvas');
-  canvas.width = side;
-  canvas.height = side;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return canvas.toDataURL?.('image/png') ?? '';
-  ctx.beginPath();
-  ctx.arc(side / 2, side / 2, Math.max(0, radius - 2), 0, 2 * Math.PI);
-  ctx.fillStyle = o.fill;
-  ctx.fill();
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = o.outline;
-  ctx.stroke();
-  if (text) {
-    ctx.font = o.font;
-    ctx.fillStyle = o.textColor;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    const size = Number(/\d+(?:\.\d+)?/.exec(o.font)?.[0]);
-    const width = ctx.measureText(text).width;
-    ctx.save();
-    ctx.translate(side / 2, side / 2);
-    if (o.fit && size > 0 && width > 0) {
-      // The text fills the disc whatever its length.
-      const scale = (Math.cos(Math.atan(size / width)) * 2 * radius) / width / 1.3;
-      ctx.scale(scale, scale);
-    }
-    ctx.fillText(text, 0, 0);
-    ctx.restore();
-  }
-  return canvas.toDataURL('image/png');
-}
+// The pin image is drawn where the maps are: the stand-in map draws it itself, the vendor's gets a PNG.
+export { createCircleNumberImage, type CircleImageOptions } from '../../platform/pin-picture';

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, OnDestroy, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, Injector, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController, AlertController, ModalController, NavController } from '@ionic/angular/lazy';
 import { firstValueFrom } from 'rxjs';
@@ -39,7 +39,7 @@ import { MAP_PLACEHOLDER, MapAddressBoxComponent } from '../map-address-box/map-
 import { drawnCoordinate, groupAddresses, hasPlace } from './address-groups';
 
 /** How long a run of pin drawing may hold the page before it lets other work in. */
-const PIN_BATCH_MS = 50;
+const PIN_BATCH_MS = 80;
 
 export const FETCHING_DETAILS = 'Fetching details<br>Please wait';
 export const UPDATING_LISTS = 'Updating lists<br>Please wait';
@@ -162,6 +162,7 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
   private liveSeq = 0;
   private readonly liveStamps = new Map<string, number>();
   private readonly onUserLocation = (message: unknown) => this.drawMember(message, null);
+  private readonly zone = inject(NgZone);
 
   constructor(
     router: Router,
@@ -333,15 +334,29 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
       console.warn('Could not clear pins', e);
     }
     const box = { minLat: Infinity, minLng: Infinity, maxLat: -Infinity, maxLng: -Infinity };
+    // Pins change nothing the screen's template shows: drawing them outside the framework's zone
+    // spares a change detection at each pause and the zone's work at each of their steps.
+    const drawn = await this.zone.runOutsideAngular(() => this.drawPins(groups, box, render));
+    if (drawn === null) return;
+    if (fit && drawn > 0) this.provider.setBound(box.minLat, box.minLng, box.maxLat, box.maxLng, true);
+    void this.drawTrace();
+  }
+
+  /** Draws the groups' pins in order, each waited for, widening the box; null when a newer render came. */
+  private async drawPins(
+    groups: AddressGroup[],
+    box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
+    render: number,
+  ): Promise<number | null> {
     let drawn = 0;
     let batchStart = performance.now();
     for (const group of groups) {
-      if (render !== this.renders) return;
+      if (render !== this.renders) return null;
       // Thousands of pins drawn in one go held the page for seconds: it is given back between batches.
       if (performance.now() - batchStart > PIN_BATCH_MS) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         batchStart = performance.now();
-        if (render !== this.renders) return;
+        if (render !== this.renders) return null;
       }
       group.action = () => void this.onPuspinClick(group);
       const lat = (group.geo_lat = drawnCoordinate(group.geo_lat));
@@ -357,8 +372,7 @@ export class WalklistMapviewPage implements OnDestroy, AddressBoxHost {
         // the next pin still comes
       }
     }
-    if (fit && drawn > 0) this.provider.setBound(box.minLat, box.minLng, box.maxLat, box.maxLng, true);
-    void this.drawTrace();
+    return drawn;
   }
 
   /** "Walklist Pins": redraws and fits. */
