@@ -125,21 +125,34 @@ export function queueScreenParts(loads: BackgroundLoads, doc: Document = documen
 }
 
 /**
- * Hidden icons fetch their pictures into the toolkit's icon cache (an icon is fetched even
- * when hidden); they leave once drawn, or after a while if a picture does not come.
+ * Hidden icons fetch their pictures into the toolkit's icon cache (an icon is fetched even when
+ * hidden), and leave once drawn, or after a while if a picture does not come. The toolkit keeps
+ * a picture that failed to come as an empty one for good: an icon is only warmed once its file
+ * has been fetched here, so a failure leaves it to be fetched when a screen draws it.
  */
-export function warmIcons(names: readonly string[], doc: Document = document): Promise<void> {
+export async function warmIcons(names: readonly string[], doc: Document = document): Promise<void> {
+  const fetched = await Promise.all(
+    names.map((name) =>
+      fetch(new URL(`svg/${name}.svg`, doc.baseURI)).then(
+        (reply) => reply.ok && (reply.headers.get('content-type') ?? '').includes('svg'),
+        () => false,
+      ),
+    ),
+  );
   const holder = doc.createElement('div');
   holder.hidden = true;
   holder.setAttribute('aria-hidden', 'true');
-  const icons = names.map((name) => {
-    const icon = holder.appendChild(doc.createElement('ion-icon'));
-    icon.setAttribute('name', name);
-    return icon;
-  });
+  const icons = names
+    .filter((_name, i) => fetched[i])
+    .map((name) => {
+      const icon = holder.appendChild(doc.createElement('ion-icon'));
+      icon.setAttribute('name', name);
+      return icon;
+    });
+  if (!icons.length) return;
   doc.body.appendChild(holder);
   const started = Date.now();
-  return new Promise<void>((done) => {
+  await new Promise<void>((done) => {
     const check = () => {
       if (icons.every((icon) => icon.shadowRoot?.querySelector('svg')) || Date.now() - started > ICON_WAIT_MS) {
         holder.remove();
