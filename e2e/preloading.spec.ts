@@ -27,31 +27,39 @@ test.describe('screens fetched ahead', () => {
     await expect.poll(() => fetched.filter((p) => p === '/svg/speedometer-outline.svg').length, { timeout: 20_000 }).toBeGreaterThan(0);
     await stillFor(() => fetched.length);
 
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button').last().click();
+    await expect(page.locator('page-menu button.menu-item').filter({ hasText: 'Reports' })).toBeVisible();
     const afterTap: string[] = [];
     page.on('request', (r) => afterTap.push(new URL(r.url()).pathname));
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button').last().click();
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Reports' }).click();
     await expect(reportPage(page).locator('report-main-dashboard canvas.walk-chart')).toHaveAttribute('aria-label', /Knocked/);
     await expect(reportPage(page).locator('ion-tab-button.tab-dashboard ion-icon')).toHaveJSProperty('name', 'speedometer-outline');
     // The screen sends its own requests, and fetches none of its parts.
     expect(afterTap.filter((p) => /\.(js|svg)$/.test(p))).toEqual([]);
-    expect(afterTap).toContain('/api/admin/reports/getReportColors');
+    expect(afterTap).toContain('/p1/admin/reports/getReportColors');
   });
 
   test('a screen and its icons whose fetch ahead failed are fetched again when the screen opens', async ({ page, context }) => {
     await openApp(page);
     await signIn(page, 'organizer', 'organize123');
-    // A moment without a working network while the parts are fetched ahead.
-    let refused = 0;
-    await context.route(/\/(chunk-[\w-]+\.js|svg\/[\w-]+\.svg)$/, (route) => {
-      refused++;
-      return route.abort('internetdisconnected');
+    // The reports screen's module and its tab's icon cannot be fetched ahead (a moment without
+    // a working network); everything else can.
+    const refused = new Set<string>();
+    let armed = true;
+    await context.route(/\/(chunk-[\w-]+\.js|svg\/speedometer-outline\.svg)$/, async (route) => {
+      if (!armed) return route.continue();
+      const reply = await route.fetch();
+      const body = await reply.text();
+      if (route.request().url().endsWith('.svg') || body.includes('report-main-dashboard')) {
+        refused.add(new URL(route.request().url()).pathname);
+        return route.abort('internetdisconnected');
+      }
+      return route.fulfill({ response: reply });
     });
     await page.reload();
     await expect(page).toHaveURL(/#\/HomePage/);
-    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(0);
-    await stillFor(() => refused);
-    await context.unroute(/\/(chunk-[\w-]+\.js|svg\/[\w-]+\.svg)$/);
+    await expect.poll(() => refused.size, { timeout: 20_000 }).toBe(2);
+    armed = false;
 
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button').last().click();
     await page.locator('page-menu button.menu-item').filter({ hasText: 'Reports' }).click();
