@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
-import { AfterFirstScreenPreloading, BackgroundLoads } from './after-first-screen-preloading';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { BackgroundLoads } from './screen-parts';
 
 @Component({ template: '', standalone: true })
 class Blank {}
