@@ -716,10 +716,78 @@ const reportsDashboard = `() => {
   return chart?.getAttribute('aria-label') ? page.querySelector('ion-button.link-advanced-report') : null;
 }`;
 
+/** Quiet moment after which the organizer's tabs are taken as settled. */
+const QUIET_MS = 400;
+
+/**
+ * Waits until the tab has fetched nothing for QUIET_MS (at most 10 s): a person looks at a screen
+ * a moment before the next tap, and the app fetches the parts of the screens ahead in such moments.
+ */
+async function settled(page) {
+  await page.evaluate(
+    (quiet) =>
+      new Promise((done) => {
+        const t0 = performance.now();
+        const check = () => {
+          const last = Math.max(0, ...performance.getEntriesByType('resource').map((e) => e.responseEnd || e.startTime));
+          if (performance.now() - last >= quiet || performance.now() - t0 > 10_000) done();
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    QUIET_MS,
+  );
+}
+
+/**
+ * As screenFigure, with both tabs settled before the tap; the shell's tab has the code of the
+ * cards it draws in before the tap too, as the app has the parts of its screens: the floor does
+ * no less on the tap than the app does.
+ */
+async function settledScreenFigure(report, context, { name, prepare, tap, target, navigation, goal, rows = async () => 1 }) {
+  const { apps, anchors } = await alternate(
+    PAIRS,
+    async () => {
+      const page = await appTab(context);
+      try {
+        await prepare(page);
+        await settled(page);
+        const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
+        if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
+        return { ...result, requests, rows: await rows(page) };
+      } finally {
+        await page.close();
+      }
+    },
+    async (_i, app) => {
+      const page = await shellTab(context);
+      try {
+        await page.evaluate(() =>
+          Promise.all(
+            ['ion-card', 'ion-card-content'].map((tag) => {
+              const el = document.body.appendChild(Object.assign(document.createElement(tag), { hidden: true }));
+              return el.componentOnReady().then(() => el.remove());
+            }),
+          ),
+        );
+        await settled(page);
+        await page.evaluate((t) => (window.benchTask = t), { navigation, requests: app.requests, rows: app.rows });
+        const target = onScreen(navigation === 'none' ? 'page-bench-start ion-card.bench-row' : 'page-bench-rows ion-card.bench-row');
+        return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), target);
+      } finally {
+        await page.close();
+      }
+    },
+  );
+  report.add({ name, app: apps, anchor: anchors, target: goal });
+}
+
 /** The organizer's screens: the reports and the texting. */
 async function organizerScreens(report, context, figure) {
+  // The resource timings of a whole tab (its screens' parts fetched ahead) for `settled`.
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
   await figure('reports', () =>
-    screenFigure(report, context, {
+    settledScreenFigure(report, context, {
       name: 'reports dashboard: tap on "Reports" in the menu to its charts drawn and its links usable',
       prepare: openMenu,
       tap: menuItem('Reports'),
@@ -751,7 +819,7 @@ async function organizerScreens(report, context, figure) {
   };
   const recipients = (page) => page.locator('app-p2p:not(.ion-page-hidden) p2p-recipient-listing ion-item-sliding').count();
   await figure('texting-queue', () =>
-    screenFigure(report, context, {
+    settledScreenFigure(report, context, {
       name: 'texting queue of 25: tap on the project to its first recipient usable',
       prepare: toTexting,
       tap: onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder'),
@@ -762,7 +830,7 @@ async function organizerScreens(report, context, figure) {
     }),
   );
   await figure('inbox', () =>
-    screenFigure(report, context, {
+    settledScreenFigure(report, context, {
       name: 'inbox of 500 threads: tap on the inbox tab to its first thread usable',
       prepare: async (page) => {
         await toTexting(page);

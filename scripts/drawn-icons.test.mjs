@@ -2,7 +2,7 @@
 // must be kept at install, not only once it has been fetched.
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { drawnIcons, keptIcons } from './drawn-icons.mjs';
+import { drawnIcons, iconsFetchedAhead, keptIcons } from './drawn-icons.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,5 +13,9 @@ describe('icons kept for offline use', () => {
     expect(drawn).toEqual(expect.arrayContaining(['sync-circle-outline', 'refresh-circle-outline', 'speedometer-outline', 'checkmark-circle']));
     const kept = new Set(keptIcons(root));
     expect(drawn.filter((name) => !kept.has(name))).toEqual([]);
+  });
+
+  it('the app fetches ahead exactly the icons the screens draw', () => {
+    expect(iconsFetchedAhead(root)).toEqual(drawnIcons(root));
   });
 });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { BackgroundLoads } from './screen-parts';
 
 @Component({ template: '', standalone: true })
 class Blank {}
@@ -45,5 +46,26 @@ describe('AfterFirstScreenPreloading', () => {
     transitionEnds('page-home');
     await new Promise((ok) => setTimeout(ok, 50));
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs one load at a time, none while a navigation runs, and goes on past a load that failed', async () => {
+    const { router } = setUp();
+    const loads = TestBed.inject(BackgroundLoads);
+    await router.navigateByUrl('/LoginPage');
+    transitionEnds('page-login');
+    const order: string[] = [];
+    let release!: () => void;
+    const first = loads.add(() => new Promise<void>((ok) => ((release = ok), order.push('first'))));
+    const failing = loads.add(() => (order.push('failing'), Promise.reject(new Error('offline'))));
+    const last = loads.add(async () => void order.push('last'));
+    await vi.waitFor(() => expect(order).toEqual(['first']));
+    // A navigation starts while the first load runs: the next waits until it has ended.
+    const navigation = router.navigateByUrl('/HomePage');
+    release();
+    await first;
+    expect(order).toEqual(['first']);
+    await navigation;
+    await Promise.all([failing, last]);
+    expect(order).toEqual(['first', 'failing', 'last']);
   });
 });

@@ -24,6 +24,7 @@ type ChartName = 'walk_list' | 'phone_list';
 @Component({
   selector: 'report-main-dashboard',
   templateUrl: './report-main-dashboard.component.html',
+  styleUrls: ['./report-main-dashboard.component.scss'],
   standalone: false,
 })
 export class ReportMainDashboardComponent implements AfterViewInit, OnDestroy {
