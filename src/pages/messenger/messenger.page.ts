@@ -42,7 +42,9 @@ export class MessengerPage implements OnInit {
    * the list stays, with an error; the overlay always closes.
    */
   async userSelected(recipient: MessengerRecipient, withoutOverlay = false): Promise<void> {
-    if (!withoutOverlay) await this.loader.presentLoading({ message: 'Loading messages' }).catch(() => undefined);
+    // The chat opens while the overlay is being made: it shows for as long as the work runs, and
+    // work done before it could appear never flashes it.
+    if (!withoutOverlay) this.loader.presentLoading({ message: 'Loading messages' }).catch(() => undefined);
     try {
       await this.state.activeRecipient(recipient);
       await this.messenger.getChats();
