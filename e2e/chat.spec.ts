@@ -35,7 +35,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function messageAction(page: Page, text: string, action: 'Reply' | 'Edit' | 'Delete'): Promise<void> {
-  await bubble(page, text).locator('ion-button.more-button').click();
+  await bubble(page, text).locator('button.more-button').click();
   await page.locator('ion-popover app-popover ion-item').filter({ hasText: action }).click();
 }
 
