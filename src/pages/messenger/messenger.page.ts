@@ -52,11 +52,14 @@ export class MessengerPage implements OnInit {
     } catch (e) {
       console.error('Could not open the chat', e);
       this.show.showError(OPEN_FAILED);
-      return;
-    } finally {
       if (!withoutOverlay) await this.loader.destroyLoading();
+      return;
     }
+    // The overlay's leaving ends a frame or two later even without an animation: the screen
+    // opens once it has begun.
+    const closed = withoutOverlay ? Promise.resolve() : this.loader.destroyLoading();
     await this.navCtrl.navigateForward(CONVERSATION_ROUTE);
+    await closed;
   }
 
   async openSelector(type: 'user' | 'team'): Promise<void> {
