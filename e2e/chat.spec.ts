@@ -35,7 +35,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function messageAction(page: Page, text: string, action: 'Reply' | 'Edit' | 'Delete'): Promise<void> {
-  await bubble(page, text).locator('ion-button.more-button').click();
+  await bubble(page, text).locator('button.more-button').click();
   await page.locator('ion-popover app-popover ion-item').filter({ hasText: action }).click();
 }
 
@@ -316,6 +316,29 @@ test('a message arriving in an open chat adds to what is listed; Load more shows
   const ids = await bubbles(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
   expect(new Set(ids).size).toBe(55);
   await expect(loadMore(page)).toHaveCount(0);
+});
+
+test('a chat opens under "Loading messages" while its page is still coming; the page is stored and drawn once', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'volunteer', 'canvass123');
+  await openChat(page);
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(/admin\/messages\/getMessages\?/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await row(page, '0').click();
+  const loader = page.locator('ion-loading').filter({ hasText: 'Loading messages' });
+  await expect(loader).toBeVisible();
+  await expect(conversation(page)).toHaveCount(0);
+  answer();
+  await expect(conversation(page).locator('ion-title.chat-title')).toHaveText('Campaign Global Chat');
+  await expect(loader).toHaveCount(0);
+  await expect(bubbles(page)).toHaveCount(15);
+  await expect(bubbles(page).last()).toContainText('Campaign update 40');
+  const ids = await bubbles(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
+  expect(new Set(ids).size).toBe(15);
 });
 
 /** Every file of the origin's private storage whose bytes hold the text, read from a page of the origin that runs no app. */

@@ -1,13 +1,13 @@
 // The development server as the bench uses it: the seed plus copies of the 2,000-address
 // walklist at 500 and 8,000 addresses (so that the list view, the map view and the push are
-// timed at three sizes), the texter's inbox at 500 threads, and access tokens that outlast a
-// whole run.
+// timed at three sizes), the texter's inbox at 500 threads, a one-to-one chat of 1,000 messages
+// of the volunteer's, and access tokens that outlast a whole run.
 import { parseArgs } from 'node:util';
 import seedFixture from '../dev-server/fixtures/seed.json';
 import { withCampaignMembers } from '../dev-server/fixtures/campaign-members';
 import textingFixture from '../dev-server/fixtures/texting-seed.json';
 import { startDevServer } from '../dev-server/server';
-import type { Seed } from '../dev-server/state';
+import type { DevState, Seed } from '../dev-server/state';
 import { TextingBook, type TextingSeed } from '../dev-server/texting/texting-book';
 
 /** The bench's walklists: id, addresses, voters (2.5 a household, as the 2,000-address one). */
@@ -50,10 +50,23 @@ function benchTexting(): TextingSeed {
   return seed;
 }
 
+/** The volunteer's one-to-one chat with a member of the campaign, 1,000 messages long, all read. */
+export const BENCH_CHAT = { campaign: '101', volunteer: '5002', member: '5101', messages: 1000 };
+
+function benchChat(state: DevState): void {
+  const { campaign, volunteer, member, messages } = BENCH_CHAT;
+  for (let n = 1; n <= messages; n++) {
+    const [from, to] = n % 2 ? [member, volunteer] : [volunteer, member];
+    state.chat.add(campaign, from, { kind: 'user', id: to }, `Bench chat line ${n}: how the walk is going on our side of town`, null);
+  }
+  state.chat.readAll(volunteer, campaign, { kind: 'user', id: member });
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { static: { type: 'string' } } });
   const server = await startDevServer({ port: 0, staticDir: values.static, seed: benchSeed(), tokenLifetimeSeconds: 24 * 3600 });
   server.state.texting = new TextingBook(benchTexting(), Date.now);
+  benchChat(server.state);
   console.log(`bench development server at ${server.url}`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -705,6 +705,101 @@ async function screens(report, context, figure) {
   );
 }
 
+/** The volunteer's chat of 1,000 messages with a member (scripts/bench-server.ts). */
+const BENCH_CHAT = { member: '5101', messages: 1000 };
+
+/**
+ * The chat's messages as the device stores them once filed (the conversation's table), every
+ * value bound: the volunteer has read the whole chat, so the device holds all 1,000.
+ */
+function storedChat(messages) {
+  const columns = ['message_id', 'message', 'user_id', 'user_name', 'target_id', 'target_name', 'timestamp', 'created', 'updated', 'reference', 'type', 'recipient_id'];
+  const rows = messages.map((m) => [m.id, m.message, m.user.id, m.user.name, m.target.id, m.target.name, m.timestamp, m.created, m.updated, null, 'user', BENCH_CHAT.member]);
+  const statements = [{ sql: 'DELETE FROM messenger_messages WHERE recipient_id = ?', params: [BENCH_CHAT.member] }];
+  for (let i = 0; i < rows.length; i += 100) {
+    const chunk = rows.slice(i, i + 100);
+    statements.push({
+      sql: `INSERT OR REPLACE INTO messenger_messages (${columns.join(', ')}) VALUES ${chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`,
+      params: chunk.flat(),
+    });
+  }
+  return statements;
+}
+
+/**
+ * A chat of 1,000 messages opened: tap on its row in the chat list to the newest bubble usable
+ * (the newest page drawn and the listing at its end). Twice: opened for the first time on the
+ * device (it holds only the newest message, as the chat list stores it), and opened again with the
+ * whole chat on the device. The anchor is the shell's page pushed forward after the requests the
+ * app sent once tapped, in series, with as many rows, the last brought into view.
+ */
+async function chatOpen(report, server, context) {
+  const all = (await (await fetch(`${server.url}/__dev/chat/state`)).json()).data.messages;
+  const chat = all.filter((m) => !m.team && m.target && [m.user.id, m.target.id].includes(BENCH_CHAT.member) && [m.user.id, m.target.id].includes(VOLUNTEER.uid));
+  if (chat.length !== BENCH_CHAT.messages) throw new Error(`the bench chat holds ${chat.length} messages, not ${BENCH_CHAT.messages}`);
+  const newestId = chat[chat.length - 1].id;
+  const row = onScreen(`app-messenger ion-item.chat-row[data-chat="${BENCH_CHAT.member}"]`);
+  const newest = `() => {
+    const screen = [...document.querySelectorAll('app-messenger-messages')].find((p) => !p.closest('.ion-page-hidden'));
+    const items = screen?.querySelectorAll('messenger-messages .chat-box-item');
+    const last = items?.[items.length - 1];
+    return last?.dataset.id === ${JSON.stringify(newestId)} ? last.querySelector('.bubble') : null;
+  }`;
+  const onDevice = async (statements) => {
+    const setup = await shellTab(context);
+    await setup.evaluate((st) => window.benchSetup(st), statements);
+    await setup.close();
+  };
+  const variants = [
+    { label: 'opened again, the whole chat on the device', before: (i) => i === 0 && onDevice(storedChat(chat)) },
+    { label: 'opened for the first time on the device', before: () => onDevice([{ sql: 'DELETE FROM messenger_messages WHERE recipient_id = ?', params: [BENCH_CHAT.member] }]) },
+  ];
+  for (const variant of variants) {
+    const { apps, anchors } = await alternate(
+      PAIRS,
+      async (i) => {
+        await variant.before(i);
+        const page = await appTab(context);
+        try {
+          await openMenu(page);
+          await page.evaluate((item) => window.__bench.tap(item), menuItem('Chat'));
+          await waitUsable(page, row);
+          // The list's own requests and reloads done, as before a person's tap.
+          await page.waitForTimeout(1000);
+          const { result, requests } = await recording(page, () => tapAndWait(page, row, newest));
+          if (process.env.BENCH_DEBUG) {
+            console.log('chat-open', Math.round(result.value), JSON.stringify(await sinceTap(page)), JSON.stringify(await page.evaluate(() => window.__bench.commitsSinceTap())));
+          }
+          const rows = await page.locator('app-messenger-messages:not(.ion-page-hidden) .chat-box-item').count();
+          return { ...result, requests, rows };
+        } catch (e) {
+          if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-chat-open.png' });
+          throw e;
+        } finally {
+          await page.close();
+        }
+      },
+      async (_i, app) => {
+        const page = await shellTab(context);
+        try {
+          await page.evaluate((t) => (window.benchTask = t), { navigation: 'forward', requests: app.requests, rows: app.rows });
+          // The last row brought into view once drawn, as the conversation opens at its newest.
+          const last = `() => { const all = document.querySelectorAll('page-bench-rows ion-card.bench-row'); return all.length === ${app.rows} ? all[all.length - 1] : null; }`;
+          return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), last, { scroll: true });
+        } finally {
+          await page.close();
+        }
+      },
+    );
+    report.add({
+      name: `a chat of ${BENCH_CHAT.messages.toLocaleString('en')} messages ${variant.label}: tap on its row in the chat list to the newest bubble usable`,
+      app: apps,
+      anchor: anchors,
+      target: 1.5,
+    });
+  }
+}
+
 /** Opens the side menu of the screen in front, so that its item is the next tap. */
 async function openMenu(page) {
   await page.evaluate(() => window.__bench.tap(`() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button.menu-button')].at(-1)`));
@@ -897,6 +992,7 @@ async function main() {
     await figure('map-view', () => mapView(report, context));
     await figure('download', () => offlineDownload(report, context));
     await screens(report, context, figure);
+    await figure('chat-open', () => chatOpen(report, server, context));
     // Knocks go on the walklists the downloads stored.
     if (wanted('download')) await figure('knock', () => doorKnock(report, context));
     // The pushed knocks are of a walklist the downloads stored.

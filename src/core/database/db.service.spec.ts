@@ -45,6 +45,19 @@ describe('DbService', () => {
     expect(TestBed.inject(ErrorReporter).reports).toEqual([]);
   });
 
+  it('executeOrElse runs the other statement only when the first fails, and rejects when both fail', async () => {
+    await db.executeQuery(raw('CREATE TABLE u (id INTEGER PRIMARY KEY, name TEXT)'));
+    const insert = (id: number, name: string) => raw('INSERT INTO u (id, name) VALUES (?, ?)', [id, name]);
+    const rename = (id: number, name: string) => raw('UPDATE u SET name = ? WHERE id = ?', [name, id]);
+    // Started together, as a page of rows is: they run in order.
+    await Promise.all([db.executeOrElse(insert(1, 'new'), rename(1, 'unused')), db.executeOrElse(insert(1, 'again'), rename(1, 'updated'))]);
+    expect(await db.fetchRows(raw('SELECT id, name FROM u'))).toEqual([{ id: 1, name: 'updated' }]);
+
+    const error: ServiceResult = await db.executeOrElse(insert(1, 'x'), failing).catch((e) => e);
+    expect((error.getData('error') as SqlError).message).toMatch(/no such table/);
+    expect(await db.fetchRows(raw('SELECT id, name FROM u'))).toEqual([{ id: 1, name: 'updated' }]);
+  });
+
   it.each([
     ['fetchRows', (s: DbService) => s.fetchRows(failing), []],
     ['fetchRow', (s: DbService) => s.fetchRow(failing), null],

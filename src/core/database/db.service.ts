@@ -66,6 +66,55 @@ export class DbService {
     });
   }
 
+  /**
+   * Runs `statement` and, when it fails, `otherwise` in its place, in one transaction of their
+   * own: an insert that finds its key taken becomes the update of that row, nothing between them.
+   * Callers may start many without waiting: the database runs them in the order they were
+   * started, and transactions queued behind each other share one commit of the storage.
+   * Resolves once committed; rejects as `executeQuery` does when `otherwise` fails too.
+   */
+  executeOrElse(statement: SqlQuery, otherwise: SqlQuery): Promise<ServiceResult<DbQueryData>> {
+    let first: { sql: string; parameters: readonly unknown[] };
+    let second: { sql: string; parameters: readonly unknown[] };
+    try {
+      first = compileStatement(statement);
+      second = compileStatement(otherwise);
+    } catch (e) {
+      return Promise.reject(ServiceResult.error<DbErrorData>('', { transaction: null, error: SqlError.from(e) }));
+    }
+    const db = this.dao.db;
+    if (!db) {
+      return Promise.reject(
+        ServiceResult.error<DbErrorData>('', { transaction: null, error: new SqlError('The database is not open') }),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      let transaction: SqlTransaction | null = null;
+      let results: SqlResultSet | null = null;
+      let failed = false;
+      const done = (t: SqlTransaction, rs: SqlResultSet) => {
+        transaction = t;
+        results = rs;
+      };
+      db.transaction(
+        (tx) =>
+          tx.executeSql(first.sql, first.parameters, done, (t) => {
+            // A failed statement changes nothing; the transaction goes on with the other one.
+            t.executeSql(second.sql, second.parameters, done, (t2, error) => {
+              failed = true;
+              reject(ServiceResult.error<DbErrorData>('', { transaction: t2, error }));
+              return true;
+            });
+            return false;
+          }),
+        (error) => {
+          if (!failed) reject(ServiceResult.error<DbErrorData>('', { transaction, error }));
+        },
+        () => resolve(ServiceResult.success<DbQueryData>('', { transaction, results: results! })),
+      );
+    });
+  }
+
   /** All rows; rejects with an empty list. */
   async fetchRows<T = SqlRow>(statement: SqlQuery): Promise<T[]> {
     let result: ServiceResult<DbQueryData>;

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { MemorySqlEngine } from '../../platform/sql/memory-sql-engine';
+import { SqlHandle } from '../../platform/sql/sql-handle';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { setUpTestDatabase } from '../../testing/test-database';
+import { Dao } from '../database/dao';
 import { DbService } from '../database/db.service';
+import { MigrationService } from '../database/migration.service';
 import { QueryBuilder } from '../database/query-builder';
 import { MessengerDatabaseRepository } from './messenger-database.repository';
 import { MessengerMessage } from './messenger-message';
@@ -29,6 +33,14 @@ describe('MessengerDatabaseRepository', () => {
     qb = TestBed.inject(QueryBuilder);
   });
 
+  /** A fresh database whose storage commits are counted. */
+  const countingCommits = async () => {
+    const engine = await MemorySqlEngine.open();
+    TestBed.inject(Dao).db = new SqlHandle(engine);
+    await TestBed.inject(MigrationService).migrate();
+    return vi.spyOn(engine, 'commit');
+  };
+
   const storedMessages = () =>
     db.fetchRows<Record<string, unknown>>(qb.selectFrom('messenger_messages').selectAll().orderBy('message_id'));
 
@@ -50,6 +62,21 @@ describe('MessengerDatabaseRepository', () => {
           reference: null,
         },
       ]);
+    });
+
+    it('stores a page with a message already stored by one commit, each message in place and in order', async () => {
+      const commits = await countingCommits();
+      await repo.addOrUpdateChats([{ id: 5, chats: [msg(15, { message: 'as the chat list stored it' })] }]);
+      commits.mockClear();
+      const page = Array.from({ length: 15 }, (_, i) => msg(i + 1));
+      // The same message twice in one page: the later copy is the one kept.
+      await repo.addOrUpdateChats([{ id: 5, chats: [...page, msg(3, { message: 'edited' })] }]);
+
+      expect(commits).toHaveBeenCalledTimes(1);
+      const stored = await repo.getMessages('5');
+      expect(stored.map((m) => m.id)).toEqual(page.map((m) => String(m.id)));
+      expect(stored[2].message).toBe('edited');
+      expect(stored[14].message).toBe('text 15');
     });
 
     it.each([
@@ -136,11 +163,17 @@ describe('MessengerDatabaseRepository', () => {
       expect((await repo.getRecipients())[2].unread).toBe(0);
     });
 
-    it('keeps at most one chat open', async () => {
-      await repo.addOrUpdateRecipients([{ id: 5 }, { id: 6 }]);
+    it('keeps at most one chat open, opening it by one commit', async () => {
+      const commits = await countingCommits();
+      await repo.addOrUpdateRecipients([{ id: 5 }, { id: 6 }, { id: 6, team: true }]);
       await repo.setActiveRecipient({ id: 5 });
+      commits.mockClear();
+      await repo.setActiveRecipient({ id: 6, team: true });
+      expect(commits).toHaveBeenCalledTimes(1);
+      expect(await repo.activeRecipient()).toMatchObject({ id: '6', team: true });
       await repo.setActiveRecipient({ id: 6 });
-      expect(await repo.activeRecipient()).toMatchObject({ id: '6' });
+      const open = await db.fetchRows<{ recipient_id: string }>(qb.selectFrom('messenger_recipients').select('recipient_id').where('active', '=', 1));
+      expect(open).toEqual([{ recipient_id: '6' }]);
       await repo.setActiveRecipient();
       expect(await repo.activeRecipient()).toBeNull();
     });

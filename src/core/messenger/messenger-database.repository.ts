@@ -121,14 +121,19 @@ export class MessengerDatabaseRepository {
     );
   }
 
-  /** Marks only the given chat as the open one; none leaves every chat closed. */
+  /**
+   * Marks only the given chat as the open one; none leaves every chat closed. One statement: no
+   * moment with two chats open or none, and one commit of the storage where two cost a sync each.
+   */
   async setActiveRecipient(recipient?: MessengerRecipient | null): Promise<void> {
-    await this.db.executeQuery(this.qb.updateTable('messenger_recipients').set({ active: 0 }));
-    if (recipient) {
-      await this.db.executeQuery(
-        this.qb.updateTable('messenger_recipients').set({ active: 1 }).where('recipient_id', '=', recipientKey(recipient)),
-      );
+    if (!recipient) {
+      await this.db.executeQuery(this.qb.updateTable('messenger_recipients').set({ active: 0 }));
+      return;
     }
+    const key = recipientKey(recipient);
+    await this.db.executeQuery(
+      this.qb.updateTable('messenger_recipients').set((eb) => ({ active: eb.case().when('recipient_id', '=', key).then(1).else(0).end() })),
+    );
   }
 
   async activeRecipient(): Promise<MessengerRecipient | null> {
@@ -193,18 +198,30 @@ export class MessengerDatabaseRepository {
     await this.updateMessage(group).catch(() => undefined);
   }
 
-  /** Insert, else update, message by message in order. */
+  /**
+   * Insert, else update, message by message in order. Each message's write is a transaction of
+   * its own and the database runs them in the order they are started, so they are all started at
+   * once: a page of messages is stored by one commit of the storage, not one per message. A
+   * failed update is ignored, as before.
+   */
   async addOrUpdateChats(groups: ChatGroup[]): Promise<void> {
+    const writes: Promise<unknown>[] = [];
     for (const group of groups) {
       for (const message of messagesOf(group)) {
-        const one: ChatGroup = { ...group, chats: [message] };
-        try {
-          await this.addMessage(one);
-        } catch {
-          await this._updateMessage(one);
-        }
+        const row = this.rowOf({ ...group, chats: [message] });
+        if (!row) continue;
+        const { message_id, ...changes } = row;
+        writes.push(
+          this.db
+            .executeOrElse(
+              this.qb.insertInto('messenger_messages').values(row),
+              this.qb.updateTable('messenger_messages').set(changes).where('message_id', '=', message_id),
+            )
+            .catch(() => undefined),
+        );
       }
     }
+    await Promise.all(writes);
   }
 
   /**

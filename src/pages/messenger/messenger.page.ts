@@ -42,7 +42,9 @@ export class MessengerPage implements OnInit {
    * the list stays, with an error; the overlay always closes.
    */
   async userSelected(recipient: MessengerRecipient, withoutOverlay = false): Promise<void> {
-    if (!withoutOverlay) await this.loader.presentLoading({ message: 'Loading messages' }).catch(() => undefined);
+    // The chat opens while the overlay is being made: it shows for as long as the work runs, and
+    // work done before it could appear never flashes it.
+    if (!withoutOverlay) this.loader.presentLoading({ message: 'Loading messages' }).catch(() => undefined);
     try {
       await this.state.activeRecipient(recipient);
       await this.messenger.getChats();
@@ -50,11 +52,14 @@ export class MessengerPage implements OnInit {
     } catch (e) {
       console.error('Could not open the chat', e);
       this.show.showError(OPEN_FAILED);
-      return;
-    } finally {
       if (!withoutOverlay) await this.loader.destroyLoading();
+      return;
     }
+    // The overlay's leaving ends a frame or two later even without an animation: the screen
+    // opens once it has begun.
+    const closed = withoutOverlay ? Promise.resolve() : this.loader.destroyLoading();
     await this.navCtrl.navigateForward(CONVERSATION_ROUTE);
+    await closed;
   }
 
   async openSelector(type: 'user' | 'team'): Promise<void> {
