@@ -115,7 +115,8 @@ function failedAppFiles(page: Page): string[] {
     const { origin, pathname } = new URL(url);
     return origin === new URL(page.url()).origin && !/^\/(api|p1|p2p|token|socket\.io|__dev)\b/.test(pathname);
   };
-  page.on('requestfailed', (r) => own(r.url()) && failed.push(r.url()));
+  // A request cut off by the reload (the old page fetching a screen's parts ahead) is no missing file.
+  page.on('requestfailed', (r) => own(r.url()) && r.failure()?.errorText !== 'net::ERR_ABORTED' && failed.push(`${r.url()} ${r.failure()?.errorText}`));
   page.on('response', (r) => own(r.url()) && r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
   return failed;
 }
