@@ -7,6 +7,12 @@ import { compileStatement, SqlQuery } from './query-builder';
 export type DbQueryData = { transaction: SqlTransaction | null; results: SqlResultSet };
 export type DbErrorData = { transaction: SqlTransaction | null; error: SqlError };
 
+type CompiledStatement = { sql: string; parameters: readonly unknown[] };
+type Settle = {
+  done: (t: SqlTransaction, rs: SqlResultSet) => void;
+  fail: (t: SqlTransaction, error: SqlError) => boolean;
+};
+
 export const DB_NOT_READY_MESSAGE = 'Database connection could not be established!';
 
 /**
@@ -26,44 +32,7 @@ export class DbService {
    * error when the statement or the transaction itself fails.
    */
   executeQuery(statement: SqlQuery): Promise<ServiceResult<DbQueryData>> {
-    let sql: string;
-    let parameters: readonly unknown[];
-    try {
-      ({ sql, parameters } = compileStatement(statement));
-    } catch (e) {
-      return Promise.reject(ServiceResult.error<DbErrorData>('', { transaction: null, error: SqlError.from(e) }));
-    }
-    const db = this.dao.db;
-    if (!db) {
-      return Promise.reject(
-        ServiceResult.error<DbErrorData>('', { transaction: null, error: new SqlError('The database is not open') }),
-      );
-    }
-    return new Promise((resolve, reject) => {
-      let transaction: SqlTransaction | null = null;
-      let results: SqlResultSet | null = null;
-      let failed = false;
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            sql,
-            parameters,
-            (t, rs) => {
-              transaction = t;
-              results = rs;
-            },
-            (t, error) => {
-              failed = true;
-              reject(ServiceResult.error<DbErrorData>('', { transaction: t, error }));
-              return true;
-            },
-          ),
-        (error) => {
-          if (!failed) reject(ServiceResult.error<DbErrorData>('', { transaction, error }));
-        },
-        () => resolve(ServiceResult.success<DbQueryData>('', { transaction, results: results! })),
-      );
-    });
+    return this.inTransaction([statement], (tx, [only], settle) => tx.executeSql(only.sql, only.parameters, settle.done, settle.fail));
   }
 
   /**
@@ -74,11 +43,27 @@ export class DbService {
    * Resolves once committed; rejects as `executeQuery` does when `otherwise` fails too.
    */
   executeOrElse(statement: SqlQuery, otherwise: SqlQuery): Promise<ServiceResult<DbQueryData>> {
-    let first: { sql: string; parameters: readonly unknown[] };
-    let second: { sql: string; parameters: readonly unknown[] };
+    return this.inTransaction([statement, otherwise], (tx, [first, second], settle) =>
+      tx.executeSql(first.sql, first.parameters, settle.done, (t) => {
+        // A failed statement changes nothing; the transaction goes on with the other one.
+        t.executeSql(second.sql, second.parameters, settle.done, settle.fail);
+        return false;
+      }),
+    );
+  }
+
+  /**
+   * Compiles `statements` and runs `body` in one transaction of their own. `settle.done` keeps a
+   * statement's results as the outcome; `settle.fail` rejects with a statement's error and ends
+   * the transaction. Resolves once committed.
+   */
+  private inTransaction(
+    statements: SqlQuery[],
+    body: (tx: SqlTransaction, compiled: CompiledStatement[], settle: Settle) => void,
+  ): Promise<ServiceResult<DbQueryData>> {
+    let compiled: CompiledStatement[];
     try {
-      first = compileStatement(statement);
-      second = compileStatement(otherwise);
+      compiled = statements.map((statement) => compileStatement(statement));
     } catch (e) {
       return Promise.reject(ServiceResult.error<DbErrorData>('', { transaction: null, error: SqlError.from(e) }));
     }
@@ -92,21 +77,19 @@ export class DbService {
       let transaction: SqlTransaction | null = null;
       let results: SqlResultSet | null = null;
       let failed = false;
-      const done = (t: SqlTransaction, rs: SqlResultSet) => {
-        transaction = t;
-        results = rs;
+      const settle: Settle = {
+        done: (t, rs) => {
+          transaction = t;
+          results = rs;
+        },
+        fail: (t, error) => {
+          failed = true;
+          reject(ServiceResult.error<DbErrorData>('', { transaction: t, error }));
+          return true;
+        },
       };
       db.transaction(
-        (tx) =>
-          tx.executeSql(first.sql, first.parameters, done, (t) => {
-            // A failed statement changes nothing; the transaction goes on with the other one.
-            t.executeSql(second.sql, second.parameters, done, (t2, error) => {
-              failed = true;
-              reject(ServiceResult.error<DbErrorData>('', { transaction: t2, error }));
-              return true;
-            });
-            return false;
-          }),
+        (tx) => body(tx, compiled, settle),
         (error) => {
           if (!failed) reject(ServiceResult.error<DbErrorData>('', { transaction, error }));
         },

@@ -5,7 +5,7 @@ import type { SqlQuery } from '../../core/database/query-builder';
 import type { ServiceResult } from '../../core/service-result';
 import type { KnockTarget } from './knock-target';
 import { ScopedRepository } from '../../core/database/scoped-repository';
-import type { TargetDetails } from './target-details';
+import { targetDetailsQuery, type TargetDetails } from './target-details';
 import { Walklist } from './walklist';
 import type { WalklistAddressVoterRow } from './walklist-address-voter-row';
 import type { OfflineWalklistsTable, OnlineWalklistsTable } from './walklist-tables';
@@ -102,21 +102,7 @@ export abstract class WalklistModeRepository<
 
   /** The read of `getTargetDetails`, to share a transaction with the knock it goes into. */
   targetDetailsStatement(target: KnockTarget): SqlQuery {
-    const { cid, uid } = this.scope();
-    // The voter of the target's own walklist and user, found by its key (on the address alone,
-    // every voter of every walklist on the device was read for it).
-    return this.qb
-      .selectFrom(`${this.tables.address} as a` as 'offline_walklist_address as a')
-      .innerJoin(`${this.tables.voter} as v` as 'offline_walklist_voter as v', (join) =>
-        join.onRef('v.cid', '=', 'a.cid').onRef('v.uid', '=', 'a.uid').onRef('v.wid', '=', 'a.wid').onRef('v.aid', '=', 'a.aid'),
-      )
-      .select(['a.address', 'v.first_name', 'v.last_name'])
-      .where('v.vid', '=', target.vid ?? '')
-      .where('a.aid', '=', target.aid ?? '')
-      .where('a.wid', '=', target.wid ?? '')
-      .where('a.uid', '=', uid)
-      .where('a.cid', '=', cid)
-      .limit(1);
+    return targetDetailsQuery(this.qb, this.tables, target, this.scope());
   }
 
   /** The scoped rows of incomplete, enabled, unarchived walklists, all columns. */

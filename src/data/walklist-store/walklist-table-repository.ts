@@ -6,7 +6,7 @@ import type { HouseholdActionRow } from './household-action-row';
 import type { KnockTarget } from './knock-target';
 import type { NextAddress } from './next-address';
 import { ScopedRepository } from '../../core/database/scoped-repository';
-import type { TargetDetails } from './target-details';
+import { targetDetailsQuery, type TargetDetails } from './target-details';
 import type { WalklistAddressRecord } from './walklist-address-record';
 import {
   addressUpserts,
@@ -402,22 +402,7 @@ export class WalklistTableRepository extends ScopedRepository {
 
   /** Address line and voter names of the target, from the tables of the mode; null when none. */
   async fetch_target(target: KnockTarget, online: boolean): Promise<TargetDetails | null> {
-    const { cid, uid } = this.scope();
-    const t = tablesOf(online);
-    return this.dao.fetchRow<TargetDetails>(
-      this.qb
-        .selectFrom(`${t.address} as a` as 'offline_walklist_address as a')
-        .innerJoin(`${t.voter} as v` as 'offline_walklist_voter as v', (join) =>
-          join.onRef('v.cid', '=', 'a.cid').onRef('v.uid', '=', 'a.uid').onRef('v.wid', '=', 'a.wid').onRef('v.aid', '=', 'a.aid'),
-        )
-        .select(['a.address', 'v.first_name', 'v.last_name'])
-        .where('v.vid', '=', target.vid ?? '')
-        .where('a.aid', '=', target.aid ?? '')
-        .where('a.wid', '=', target.wid ?? '')
-        .where('a.uid', '=', uid)
-        .where('a.cid', '=', cid)
-        .limit(1),
-    );
+    return this.dao.fetchRow<TargetDetails>(targetDetailsQuery(this.qb, tablesOf(online), target, this.scope()));
   }
 
   /** The voters of one address, each with every door knock recorded for it there (any user). */
