@@ -233,6 +233,13 @@ test('the individual report pages by scrolling, keeps its filter through a cance
   const team = reportPage(page).locator('report-team-report ion-item.report-row').filter({ hasText: 'Westside Canvassers' });
   await expect(team.locator('ion-chip.member-chip')).toHaveText('5');
   await expect(team.locator('.avatar-badge')).toHaveText('WC');
+  // The badge is drawn as the round initials the row starts with, not as bare text.
+  const badge = await team.locator('.avatar-badge').evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { width: style.width, height: style.height, radius: style.borderRadius, background: style.backgroundColor };
+  });
+  expect(badge).toMatchObject({ width: '40px', height: '40px', radius: '50%' });
+  expect(badge.background).not.toBe('rgba(0, 0, 0, 0)');
 });
 
 test('the survey report pages, sorts and searches, under a filter of its own', async ({ page }) => {

@@ -7,6 +7,8 @@ import { PagedReport, ReportUserRow } from './paged-report';
 @Component({
   selector: 'report-survey-report',
   templateUrl: './paged-report.component.html',
+  // The two reports share their template and its styles.
+  styleUrls: ['./paged-report.component.scss'],
   standalone: false,
 })
 export class ReportSurveyReportComponent extends PagedReport {

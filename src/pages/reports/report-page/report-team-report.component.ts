@@ -7,6 +7,8 @@ import { PagedReport, ReportUserRow } from './paged-report';
 @Component({
   selector: 'report-team-report',
   templateUrl: './paged-report.component.html',
+  // The two reports share their template and its styles.
+  styleUrls: ['./paged-report.component.scss'],
   standalone: false,
 })
 export class ReportTeamReportComponent extends PagedReport {

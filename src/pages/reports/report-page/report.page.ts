@@ -22,7 +22,6 @@ export const LIST_FILTERS = ['date_from', 'date_to', 'type'];
 @Component({
   selector: 'report-page',
   templateUrl: './report.page.html',
-  styleUrls: ['./report.page.scss'],
   standalone: false,
 })
 export class ReportPage {
