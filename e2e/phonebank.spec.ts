@@ -280,6 +280,8 @@ test.describe('the phone bank', () => {
     await expect(padButton(page, 'hangup')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(failures).toEqual([]);
+    // The app may still be fetching screens' parts ahead through the chunk route as the page closes.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('signing out on the page leaves no channel subscription and no caller connection', async ({ page }) => {
