@@ -497,6 +497,11 @@ async function doorKnock(report, context) {
         await page.locator('ion-action-sheet button').filter({ hasText: 'Not Home' }).first().click();
         await page.waitForURL(/#\/TargetActionPageOther/);
         const upgradeCard = onScreen('page-walklist-upgrade app-walklist-address-card');
+        // The navigation's last step, a frame after its animation: the list behind is hidden (its
+        // 2,000 cards leave the layout tree, a style pass of 30-80 ms). The button is usable before
+        // it, but a person reads the screen first; a tap in that very frame timed the navigation.
+        await page.locator('page-walklist-upgrade.ion-page-hidden').waitFor({ state: 'attached' });
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         // Out of reach of any network, as at the door.
         await context.setOffline(true);
         await tapAndWait(page, onScreen('page-target-action-other ion-button.continue-button'), upgradeCard, { back: true })
