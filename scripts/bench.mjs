@@ -599,7 +599,9 @@ function laneTrace(times, lanes) {
  */
 async function push(report, context) {
   const at = {};
-  for (const { knocks: count, wids } of PUSH_SIZES) {
+  // BENCH_PUSH_SIZES=500: only the pushes of these sizes (a profile of one), the linearity not checked.
+  const sizes = process.env.BENCH_PUSH_SIZES?.split(',').map(Number);
+  for (const { knocks: count, wids } of PUSH_SIZES.filter((s) => !sizes || sizes.includes(s.knocks))) {
     // The download figure stores one walklist a pair ("Bench Download 1" is 3971, and on).
     if (wids.some((wid) => Number(wid) - 3970 > PAIRS)) {
       report.note(`push of ${count.toLocaleString('en')}: needs ${wids.length} downloaded walklists, so at least ${wids.length} pairs; not run`);
@@ -608,6 +610,23 @@ async function push(report, context) {
     at[count] = await pushFigure(report, context, count, wids);
   }
   linear(report, 'push', at);
+}
+
+/** The functions of a CPU profile by self time, per knock pushed (BENCH_PROFILE). */
+function printProfile(profile, count) {
+  const self = new Map();
+  const dt = new Map();
+  profile.samples.forEach((id, k) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[k + 1] ?? 0)));
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0));
+  }
+  const total = [...self.entries()].filter(([n]) => !n.startsWith('(idle)')).reduce((a, [, t]) => a + t, 0);
+  console.log(`  push profile: ${(total / 1000).toFixed(0)} ms busy, ${(total / 1000 / count).toFixed(3)} ms a knock; heaviest by self time:`);
+  for (const [name, t] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`    ${(t / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+  }
 }
 
 async function pushFigure(report, context, count, wids) {
@@ -633,10 +652,18 @@ async function pushFigure(report, context, count, wids) {
         // The list's filters once the push has said it is through (its loader gone, the list
         // emptied); a moment between the alert and the loader is not the end.
         const ready = `() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === 'Data pushed to server') ? (${onScreen('page-blockwalk ion-button.filters-button')})() : null`;
+        // BENCH_PROFILE=1: a CPU profile of the first pair's push, its heaviest functions printed.
+        const profiler = process.env.BENCH_PROFILE && i === 0 && count === 500 ? await page.context().newCDPSession(page) : null;
+        if (profiler) {
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+          await profiler.send('Profiler.start');
+        }
         const { result, requests } = await recording(page, () => tapAndWait(page, yes, ready, { back: true })).catch(async (e) => {
           if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-push.png' });
           throw e;
         });
+        if (profiler) printProfile((await profiler.send('Profiler.stop')).profile, count);
         const pushes = requests.filter((r) => r.url.endsWith('/api/survey/pushDoorKnock'));
         if (pushes.length !== count) throw new Error(`the app pushed ${pushes.length} knocks, not ${count}`);
         if (process.env.BENCH_DEBUG) {
