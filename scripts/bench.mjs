@@ -230,9 +230,10 @@ async function shellTab(context) {
 }
 
 /** Taps the shell's button with the screen's bare work set; resolves what tapAndWait does. */
-async function shellFloor(context, task, target) {
+async function shellFloor(context, task, target, before = async () => undefined) {
   const page = await shellTab(context);
   try {
+    await before(page);
     await page.evaluate((t) => (window.benchTask = t), task);
     return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), target);
   } finally {
@@ -694,15 +695,18 @@ async function pushFigure(report, context, count, wids) {
 /**
  * A screen opened from home or the menu: `prepare` brings the app's tab to the control, `tap`
  * opens the screen, `target` is the control usable once it is ready. The anchor is the shell's
- * page opened the same way after the same requests in series, with one card.
+ * page opened the same way after the same requests in series, with one card. With `settle`, both
+ * tabs are settled before the tap, and the shell's has the code of the cards it draws in before the
+ * tap too, as the app has the parts of its screens: the floor does no less on the tap than the app.
  */
-async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal, rows = async () => 1 }) {
+async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal, rows = async () => 1, settle = false }) {
   const { apps, anchors } = await alternate(
     PAIRS,
     async () => {
       const page = await appTab(context);
       try {
         await prepare(page);
+        if (settle) await settled(page);
         const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
         if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
         return { ...result, requests, rows: await rows(page) };
@@ -715,6 +719,7 @@ async function screenFigure(report, context, { name, prepare, tap, target, navig
         context,
         { navigation, requests: app.requests, rows: app.rows },
         onScreen(navigation === 'none' ? 'page-bench-start ion-card.bench-row' : 'page-bench-rows ion-card.bench-row'),
+        settle ? settledShell : undefined,
       ),
   );
   report.add({ name, app: apps, anchor: anchors, target: goal });
@@ -866,47 +871,17 @@ async function settled(page) {
   );
 }
 
-/**
- * As screenFigure, with both tabs settled before the tap; the shell's tab has the code of the
- * cards it draws in before the tap too, as the app has the parts of its screens: the floor does
- * no less on the tap than the app does.
- */
-async function settledScreenFigure(report, context, { name, prepare, tap, target, navigation, goal, rows = async () => 1 }) {
-  const { apps, anchors } = await alternate(
-    PAIRS,
-    async () => {
-      const page = await appTab(context);
-      try {
-        await prepare(page);
-        await settled(page);
-        const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
-        if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
-        return { ...result, requests, rows: await rows(page) };
-      } finally {
-        await page.close();
-      }
-    },
-    async (_i, app) => {
-      const page = await shellTab(context);
-      try {
-        await page.evaluate(() =>
-          Promise.all(
-            ['ion-card', 'ion-card-content'].map((tag) => {
-              const el = document.body.appendChild(Object.assign(document.createElement(tag), { hidden: true }));
-              return el.componentOnReady().then(() => el.remove());
-            }),
-          ),
-        );
-        await settled(page);
-        await page.evaluate((t) => (window.benchTask = t), { navigation, requests: app.requests, rows: app.rows });
-        const target = onScreen(navigation === 'none' ? 'page-bench-start ion-card.bench-row' : 'page-bench-rows ion-card.bench-row');
-        return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), target);
-      } finally {
-        await page.close();
-      }
-    },
+/** The shell's tab before a settled figure's tap: the code of its cards in, then settled. */
+async function settledShell(page) {
+  await page.evaluate(() =>
+    Promise.all(
+      ['ion-card', 'ion-card-content'].map((tag) => {
+        const el = document.body.appendChild(Object.assign(document.createElement(tag), { hidden: true }));
+        return el.componentOnReady().then(() => el.remove());
+      }),
+    ),
   );
-  report.add({ name, app: apps, anchor: anchors, target: goal });
+  await settled(page);
 }
 
 /** The organizer's screens: the reports and the texting. */
@@ -914,7 +889,8 @@ async function organizerScreens(report, context, figure) {
   // The resource timings of a whole tab (its screens' parts fetched ahead) for `settled`.
   await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
   await figure('reports', () =>
-    settledScreenFigure(report, context, {
+    screenFigure(report, context, {
+      settle: true,
       name: 'reports dashboard: tap on "Reports" in the menu to its charts drawn and its links usable',
       prepare: openMenu,
       tap: menuItem('Reports'),
@@ -946,7 +922,8 @@ async function organizerScreens(report, context, figure) {
   };
   const recipients = (page) => page.locator('app-p2p:not(.ion-page-hidden) p2p-recipient-listing ion-item-sliding').count();
   await figure('texting-queue', () =>
-    settledScreenFigure(report, context, {
+    screenFigure(report, context, {
+      settle: true,
       name: 'texting queue of 25: tap on the project to its first recipient usable',
       prepare: toTexting,
       tap: onScreen('app-p2p p2p-project-listing ion-item.project-item', 'Early Vote Reminder'),
@@ -957,7 +934,8 @@ async function organizerScreens(report, context, figure) {
     }),
   );
   await figure('inbox', () =>
-    settledScreenFigure(report, context, {
+    screenFigure(report, context, {
+      settle: true,
       name: 'inbox of 500 threads: tap on the inbox tab to its first thread usable',
       prepare: async (page) => {
         await toTexting(page);
