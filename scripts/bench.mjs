@@ -613,8 +613,8 @@ async function push(report, context) {
   linear(report, 'push', at);
 }
 
-/** The functions of a CPU profile by self time, per knock pushed (BENCH_PROFILE). */
-function printProfile(profile, count) {
+/** The functions of a CPU profile by self time (BENCH_PROFILE), per knock pushed for the push. */
+function printProfile(profile, count, what = 'push', per = 'knock') {
   const self = new Map();
   const dt = new Map();
   profile.samples.forEach((id, k) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[k + 1] ?? 0)));
@@ -624,7 +624,7 @@ function printProfile(profile, count) {
     self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0));
   }
   const total = [...self.entries()].filter(([n]) => !n.startsWith('(idle)')).reduce((a, [, t]) => a + t, 0);
-  console.log(`  push profile: ${(total / 1000).toFixed(0)} ms busy, ${(total / 1000 / count).toFixed(3)} ms a knock; heaviest by self time:`);
+  console.log(`  ${what} profile: ${(total / 1000).toFixed(0)} ms busy, ${(total / 1000 / count).toFixed(3)} ms a ${per}; heaviest by self time:`);
   for (const [name, t] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
     console.log(`    ${(t / 1000).toFixed(1).padStart(7)} ms  ${name}`);
   }
@@ -699,17 +699,37 @@ async function pushFigure(report, context, count, wids) {
  * tabs are settled before the tap, and the shell's has the code of the cards it draws in before the
  * tap too, as the app has the parts of its screens: the floor does no less on the tap than the app.
  */
+/** The rows a screen draws once it has drawn them all (a screen may draw its first screenful first). */
+async function drawnRows(count) {
+  let last = await count();
+  for (let still = 0; still < 3; ) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await count();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
 async function screenFigure(report, context, { name, prepare, tap, target, navigation, goal, rows = async () => 1, settle = false }) {
   const { apps, anchors } = await alternate(
     PAIRS,
-    async () => {
+    async (i) => {
       const page = await appTab(context);
       try {
         await prepare(page);
         if (settle) await settled(page);
+        // BENCH_PROFILE=1: a CPU profile of the first pair's screen, its heaviest functions printed.
+        const profiler = process.env.BENCH_PROFILE && i === 0 ? await page.context().newCDPSession(page) : null;
+        if (profiler) {
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+          await profiler.send('Profiler.start');
+        }
         const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
+        if (profiler) printProfile((await profiler.send('Profiler.stop')).profile, 1, 'screen', 'run');
         if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
-        return { ...result, requests, rows: await rows(page) };
+        return { ...result, requests, rows: await drawnRows(() => rows(page)) };
       } finally {
         await page.close();
       }

@@ -1,9 +1,12 @@
-import { Component, EventEmitter, OnInit, Output } from '@angular/core';
+import { Component, EventEmitter, Injector, OnInit, Output, afterNextRender } from '@angular/core';
 import { LoaderHelper } from '../../core/loader-helper';
 import { refreshUnderLoader } from './p2p-complete';
 import { P2pHelperService } from './p2p-helper.service';
 import { P2pRecipient, initialsOf } from './p2p-records';
 import { P2pRecipientService } from './p2p-recipient.service';
+
+/** A screenful of rows at the least row height, whatever the screen above and below them. */
+const firstRows = () => Math.ceil((window.innerHeight || 800) / 48);
 
 /** The queue recipients not yet sent to or skipped; a swipe offers "Skip". */
 @Component({
@@ -20,17 +23,19 @@ import { P2pRecipientService } from './p2p-recipient.service';
     } @else {
       <ion-list class="recipient-list">
         <ion-list-header>Available recipients</ion-list-header>
-        @for (recipient of recipients; track recipient._id) {
+        @for (recipient of drawn; track recipient._id) {
           <ion-item-sliding class="recipient-row">
             <ion-item button class="recipient-item" (click)="choose(recipient)">
-              <ion-avatar slot="start" class="initials">{{ initials(recipient) }}</ion-avatar>
-              <ion-label>{{ name(recipient) }}</ion-label>
+              <span slot="start" class="initials avatar" aria-hidden="true">{{ initials(recipient) }}</span>
+              <span class="row-name">{{ name(recipient) }}</span>
             </ion-item>
-            <ion-item-options side="end">
-              <ion-item-option color="danger" class="skip-option" (click)="skip(recipient)">
-                <ion-icon slot="start" name="backspace"></ion-icon>Skip
-              </ion-item-option>
-            </ion-item-options>
+            @if (optionsDrawn) {
+              <ion-item-options side="end">
+                <ion-item-option color="danger" class="skip-option" (click)="skip(recipient)">
+                  <ion-icon slot="start" name="backspace"></ion-icon>Skip
+                </ion-item-option>
+              </ion-item-options>
+            }
           </ion-item-sliding>
         }
       </ion-list>
@@ -43,15 +48,33 @@ export class P2pRecipientListingComponent implements OnInit {
   @Output() recipientSelected = new EventEmitter<P2pRecipient>();
   @Output() back = new EventEmitter<void>();
   recipients: P2pRecipient[] = [];
+  /**
+   * The first screenful of rows is drawn first and the rest a frame later, with the rows' swipe
+   * options (hidden until a row is swiped): drawn at once they would more than double the work
+   * before the first row can be tapped.
+   */
+  drawn: P2pRecipient[] = [];
+  optionsDrawn = false;
 
   constructor(
     private readonly recipientService: P2pRecipientService,
     private readonly helper: P2pHelperService,
     private readonly loader: LoaderHelper,
+    private readonly injector: Injector,
   ) {}
 
   ngOnInit(): void {
     this.build();
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            this.optionsDrawn = true;
+            this.build();
+          }),
+        ),
+      { injector: this.injector },
+    );
   }
 
   async refresh(event?: Event): Promise<void> {
@@ -79,5 +102,6 @@ export class P2pRecipientListingComponent implements OnInit {
 
   private build(): void {
     this.recipients = this.recipientService.newRecipients;
+    this.drawn = this.optionsDrawn ? this.recipients : this.recipients.slice(0, firstRows());
   }
 }

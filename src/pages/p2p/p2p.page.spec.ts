@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/lazy';
 import { BehaviorSubject, of } from 'rxjs';
 import { ShowMessageService } from '../../core/show-message.service';
@@ -10,7 +10,7 @@ import { P2pProjectService } from './p2p-project.service';
 import { P2pError, P2pScreen, P2pUser } from './p2p-records';
 import { P2pRecipientService } from './p2p-recipient.service';
 import { P2pSessionService } from './p2p-session.service';
-import { P2pPage } from './p2p.page';
+import { P2pPage, SKELETON_DELAY_MS } from './p2p.page';
 
 const TEXTER: P2pUser = { _id: 't1', campaigns: ['tx-101'], first_name: 'Jo', last_name: 'Lee' };
 
@@ -57,12 +57,14 @@ describe('P2pPage', () => {
         { provide: P2pRecipientService, useValue: recipients },
         { provide: ShowMessageService, useValue: { showError: (text: string) => errors.push(text) } },
         { provide: ModalController, useValue: {} },
-        { provide: ActivatedRoute, useValue: { queryParamMap: of(new Map()) } },
+        { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({})) } },
         { provide: Router, useValue: { navigate: vi.fn(async () => true) } },
       ],
     });
-    return TestBed.createComponent(P2pPage).componentInstance;
+    fixture = TestBed.createComponent(P2pPage);
+    return fixture.componentInstance;
   }
+  let fixture: ComponentFixture<P2pPage>;
 
   const reject = (message?: string) => async () => {
     throw message === undefined ? new Error() : new Error(message);
@@ -113,6 +115,43 @@ describe('P2pPage', () => {
     recipients.getRecipients.mockResolvedValue(true);
     await page.selectProject();
     expect(page.active_item).toBe(P2pScreen.RecipientsListing);
+  });
+
+  it('a project answered at once flashes no skeleton; a slow one shows it after a moment, the projects out of reach meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = setUp();
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      const shown = () => {
+        fixture.detectChanges();
+        const el = fixture.nativeElement as HTMLElement;
+        return [!!el.querySelector('.p2p-skeleton'), !!el.querySelector('p2p-project-listing, p2p-recipient-listing'), el.querySelector('ion-content')!.hasAttribute('inert')];
+      };
+      expect(shown()).toEqual([false, true, false]);
+
+      let answer!: (ok: boolean) => void;
+      recipients.getRecipients.mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
+      const loading = page.selectProject();
+      await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS - 10);
+      expect(shown()).toEqual([false, true, true]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(shown()).toEqual([true, false, true]);
+      answer(true);
+      await loading;
+      expect(shown()).toEqual([false, true, false]);
+      expect(fixture.nativeElement.querySelector('p2p-recipient-listing')).not.toBeNull();
+
+      // Answered within the moment: the skeleton never shows, even once the moment is over.
+      recipients.getRecipients.mockReturnValueOnce(new Promise<boolean>((resolve) => setTimeout(() => resolve(true), SKELETON_DELAY_MS / 2)));
+      const quick = page.selectProject();
+      await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS / 2);
+      await quick;
+      await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS);
+      expect(shown()).toEqual([false, true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('back moves one step down the send tab and shows the back button only on the later steps', () => {

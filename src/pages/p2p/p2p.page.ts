@@ -11,6 +11,9 @@ import { P2pRecipientService } from './p2p-recipient.service';
 import { P2pSessionService } from './p2p-session.service';
 import { ProjectListingModalComponent } from './project-listing-modal.component';
 
+/** How long a step runs before the skeleton stands in for the content. */
+export const SKELETON_DELAY_MS = 150;
+
 /** Texting: signs the texter in, then the send tab (projects, recipients, queue) and the inbox. */
 @Component({
   selector: 'app-p2p',
@@ -25,7 +28,10 @@ export class P2pPage implements OnInit, OnDestroy {
   active_item: P2pScreen = P2pScreen.Clear;
   is_back_available = false;
   project_ready = false;
-  _loader = false;
+  /** The skeleton stands in for the content once a step has run this long. */
+  skeletonShown = false;
+  private loading = false;
+  private skeletonTimer: ReturnType<typeof setTimeout> | undefined;
   active_project = 'No project';
   project_modal: HTMLIonModalElement | undefined;
   subscriptions: Subscription[] = [];
@@ -43,6 +49,29 @@ export class P2pPage implements OnInit, OnDestroy {
     private readonly route: ActivatedRoute,
     private readonly router: Router,
   ) {}
+
+  /**
+   * True while a start-up step or a project's loading runs. The skeleton shows only once that
+   * has lasted a moment: a step answered within it never flashes one, and meanwhile the content
+   * stays as it was, out of reach of taps.
+   */
+  get _loader(): boolean {
+    return this.loading;
+  }
+
+  set _loader(on: boolean) {
+    this.loading = on;
+    if (!on) {
+      clearTimeout(this.skeletonTimer);
+      this.skeletonTimer = undefined;
+      this.skeletonShown = false;
+    } else if (!this.skeletonShown && this.skeletonTimer === undefined) {
+      this.skeletonTimer = setTimeout(() => {
+        this.skeletonTimer = undefined;
+        this.skeletonShown = this.loading;
+      }, SKELETON_DELAY_MS);
+    }
+  }
 
   ngOnInit(): void {
     this.active_tab = 'send';
@@ -65,6 +94,7 @@ export class P2pPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.skeletonTimer);
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.subscriptions = [];
   }
