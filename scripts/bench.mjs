@@ -6,7 +6,7 @@
 // to reports/bench.json. A slow run is never a failure; `npm test` times nothing.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +48,9 @@ function run(args, cwd) {
  * the app's database opening and the floor screens), /bare-plain/ and /bare-forms/.
  */
 function buildSite(dir) {
-  run([ng, 'build', '--output-path', join(dir, 'app')], root);
+  // BENCH_SOURCEMAP=<dir>: the app built with source maps and copied there, to read a profile by.
+  run([ng, 'build', '--output-path', join(dir, 'app'), ...(process.env.BENCH_SOURCEMAP ? ['--source-map'] : [])], root);
+  if (process.env.BENCH_SOURCEMAP) cpSync(join(dir, 'app/browser'), process.env.BENCH_SOURCEMAP, { recursive: true });
   const site = join(dir, 'app/browser');
   const shell = join(root, 'bench/bare-shell');
   for (const [config, folder] of [['production', 'bare-plain'], ['production,forms', 'bare-forms'], ['production,database', 'bare']]) {
@@ -726,8 +728,16 @@ async function screenFigure(report, context, { name, prepare, tap, target, navig
           await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
           await profiler.send('Profiler.start');
         }
+        // BENCH_TRACE=<file>: a Chromium trace of the first pair's screen, for the devtools.
+        const tracing = process.env.BENCH_TRACE && i === 0 ? context.browser() : null;
+        if (tracing) await tracing.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
         const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
-        if (profiler) printProfile((await profiler.send('Profiler.stop')).profile, 1, 'screen', 'run');
+        if (tracing) await tracing.stopTracing();
+        if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          printProfile(profile, 1, 'screen', 'run');
+          if (process.env.BENCH_PROFILE.endsWith('.json')) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+        }
         if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
         return { ...result, requests, rows: await drawnRows(() => rows(page)) };
       } finally {

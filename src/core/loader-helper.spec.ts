@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/lazy';
-import { LoaderHelper } from './loader-helper';
+import { LoaderHelper, OVERLAY_DELAY_MS } from './loader-helper';
 
 /** An overlay that records what happens to it; like the toolkit's, dismissal waits for the entrance. */
 class FakeOverlay {
@@ -150,6 +150,51 @@ describe('LoaderHelper', () => {
       await loader.presentLoader({ message: 'list' });
       await loader.destroyLoading();
       expect(ctrl.made[0].visible).toBe(true);
+    });
+  });
+
+  describe('presentLoadingSoon', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const tapped = () => {
+      const button = document.body.appendChild(document.createElement('button'));
+      let taps = 0;
+      button.addEventListener('click', () => taps++);
+      button.click();
+      button.remove();
+      return taps;
+    };
+
+    it('work done within the moment never shows the overlay; taps are held off meanwhile and come back after', async () => {
+      loader.presentLoadingSoon({ message: 'Loading messages' });
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 10);
+      expect(tapped()).toBe(0);
+      await loader.destroyLoading();
+      expect(tapped()).toBe(1);
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+      expect(ctrl.made).toEqual([]);
+    });
+
+    it('work that lasts shows the overlay after the moment, and destroyLoading takes it away', async () => {
+      loader.presentLoadingSoon({ message: 'Loading messages' });
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS + 1);
+      expect(ctrl.made.map((o) => [o.opts['message'], o.visible])).toEqual([['Loading messages', true]]);
+      expect(tapped()).toBe(1);
+      await loader.destroyLoading();
+      expect(ctrl.made[0].visible).toBe(false);
+    });
+
+    it('presentOwnSoon shows its overlay only for work that lasts, and its dismiss never fails', async () => {
+      const quick = LoaderHelper.presentOwnSoon(ctrl as unknown as LoadingController, 'Getting configuration');
+      await quick.dismiss();
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS * 2);
+      expect(ctrl.made).toEqual([]);
+      const slow = LoaderHelper.presentOwnSoon(ctrl as unknown as LoadingController, 'Getting configuration');
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS + 1);
+      expect(ctrl.made[0].visible).toBe(true);
+      ctrl.made[0].failDismiss = true;
+      await expect(slow.dismiss()).resolves.toBeUndefined();
     });
   });
 

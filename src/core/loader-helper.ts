@@ -4,10 +4,38 @@ import { LoadingController, LoadingOptions } from '@ionic/angular/lazy';
 /** Class on every loading overlay; the global style gives it `white-space: pre-line`. */
 export const LOADER_CSS_CLASS = 'dv-loader';
 
+/**
+ * How long work that is usually quick runs before its overlay shows: answered sooner, it never
+ * flashes one.
+ */
+export const OVERLAY_DELAY_MS = 150;
+
+/**
+ * Taps while an overlay is due but not yet shown: the overlay would have caught them, so they are
+ * dropped (capture phase, before any control sees them).
+ */
+const dueOverlays = { count: 0 };
+const EATEN = ['click', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'keydown'];
+function eatInput(event: Event): void {
+  event.stopPropagation();
+  event.preventDefault();
+}
+function holdInput(): () => void {
+  if (dueOverlays.count++ === 0) EATEN.forEach((type) => document.addEventListener(type, eatInput, true));
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--dueOverlays.count === 0) EATEN.forEach((type) => document.removeEventListener(type, eatInput, true));
+  };
+}
+
 /** One `presentLoading` call: its overlay once created, and whether it was called off. */
 interface LoadingTicket {
   overlay: HTMLIonLoadingElement | null;
   cancelled: boolean;
+  /** Lets taps through again, for an overlay that was due. */
+  release?: () => void;
 }
 
 /** The busy overlay over long steps. */
@@ -24,6 +52,24 @@ export class LoaderHelper {
   async presentLoading(options: LoadingOptions = {}): Promise<void> {
     const ticket: LoadingTicket = { overlay: null, cancelled: false };
     this.presenting.add(ticket);
+    await this.show(ticket, options);
+  }
+
+  /**
+   * `presentLoading` for work that is usually over in a moment: returns at once, and the overlay
+   * shows only if `destroyLoading` has not come within `delayMs`. Meanwhile taps are held off as
+   * the overlay would.
+   */
+  presentLoadingSoon(options: LoadingOptions = {}, delayMs = OVERLAY_DELAY_MS): void {
+    const ticket: LoadingTicket = { overlay: null, cancelled: false, release: holdInput() };
+    this.presenting.add(ticket);
+    setTimeout(() => {
+      ticket.release?.();
+      if (!ticket.cancelled) void this.show(ticket, options).catch(() => undefined);
+    }, delayMs);
+  }
+
+  private async show(ticket: LoadingTicket, options: LoadingOptions): Promise<void> {
     try {
       const overlay = await this.loadingCtrl.create({ ...LoaderHelper.prepare(options), showBackdrop: false });
       if (ticket.cancelled) {
@@ -53,6 +99,7 @@ export class LoaderHelper {
     this.isLoading = false;
     const dismissals = tickets.map((ticket) => {
       ticket.cancelled = true;
+      ticket.release?.();
       return ticket.overlay ? ticket.overlay.dismiss() : Promise.resolve(true);
     });
     await Promise.allSettled(dismissals);
@@ -96,6 +143,23 @@ export class LoaderHelper {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * `presentOwn` for work that is usually over in a moment: the overlay shows only if the handle's
+   * `dismiss` has not come within `delayMs`. Taps go through meanwhile, as before an overlay is
+   * made. `dismiss` never fails.
+   */
+  static presentOwnSoon(loadingCtrl: LoadingController, message: string, delayMs = OVERLAY_DELAY_MS): { dismiss: () => Promise<void> } {
+    let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+    const timer = setTimeout(() => (shown = LoaderHelper.presentOwn(loadingCtrl, message)), delayMs);
+    return {
+      dismiss: async () => {
+        clearTimeout(timer);
+        const overlay = await shown;
+        await overlay?.dismiss().catch(() => undefined);
+      },
+    };
   }
 
   /**

@@ -9,9 +9,10 @@ export function completeTarget(event?: Event | CustomEvent): void {
 /**
  * A pull to refresh of a texting list: `work` under the loading overlay `message` (its failure
  * is ignored, the list is rebuilt from what the services hold), then the refresher completes.
+ * The lists mostly answer at once: the overlay shows only for work that lasts.
  */
 export async function refreshUnderLoader(loader: LoaderHelper, message: string, work: () => Promise<unknown>, event?: Event): Promise<void> {
-  await loader.presentLoading({ message }).catch(() => undefined);
+  loader.presentLoadingSoon({ message });
   await work().catch(() => undefined);
   await loader.destroyLoading();
   completeTarget(event);

@@ -1,4 +1,5 @@
-import { Component, EventEmitter, OnInit, Output } from '@angular/core';
+import { Component, EventEmitter, Injector, OnInit, Output } from '@angular/core';
+import { afterFirstFrame } from '../../core/after-first-frame';
 import { LoaderHelper } from '../../core/loader-helper';
 import { ShowMessageService } from '../../core/show-message.service';
 import { completeTarget, refreshUnderLoader } from './p2p-complete';
@@ -15,9 +16,11 @@ import { P2pRecipientService } from './p2p-recipient.service';
       <ion-segment-button value="older"><ion-label>Older</ion-label></ion-segment-button>
       <ion-segment-button value="available"><ion-label>Available</ion-label></ion-segment-button>
     </ion-segment>
-    <ion-refresher slot="fixed" (ionRefresh)="refreshMessages($event)">
-      <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..."></ion-refresher-content>
-    </ion-refresher>
+    @if (extrasDrawn) {
+      <ion-refresher slot="fixed" (ionRefresh)="refreshMessages($event)">
+        <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..."></ion-refresher-content>
+      </ion-refresher>
+    }
     <div class="inbox-list">
       @if (!hasProject) {
         <p class="empty">Please choose a project to view the messages</p>
@@ -27,16 +30,18 @@ import { P2pRecipientService } from './p2p-recipient.service';
         <ion-list>
           @for (recipient of messages; track recipient._id) {
             <ion-item button class="inbox-item" (click)="chooseMessage(recipient)">
-              <ion-avatar slot="start" class="initials">{{ initials(recipient) }}</ion-avatar>
-              <ion-label>{{ recipient.firstname }} {{ recipient.lastname }}</ion-label>
+              <span slot="start" class="initials avatar" aria-hidden="true">{{ initials(recipient) }}</span>
+              <span class="row-name">{{ recipient.firstname }} {{ recipient.lastname }}</span>
             </ion-item>
           }
         </ion-list>
       }
     </div>
-    <ion-infinite-scroll threshold="100px" (ionInfinite)="loadMessages($event)">
-      <ion-infinite-scroll-content loadingText="Loading messages"></ion-infinite-scroll-content>
-    </ion-infinite-scroll>
+    @if (extrasDrawn) {
+      <ion-infinite-scroll threshold="100px" (ionInfinite)="loadMessages($event)">
+        <ion-infinite-scroll-content loadingText="Loading messages"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    }
   `,
   styleUrls: ['./p2p-listing.scss'],
   standalone: false,
@@ -45,12 +50,15 @@ export class P2pInboxListingComponent implements OnInit {
   @Output() selected = new EventEmitter<P2pRecipient>();
   messages: P2pRecipient[] = [];
   active_tab = 'unread';
+  /** The pull to refresh and the infinite scroll, unseen at first, come a frame after the rest. */
+  extrasDrawn = false;
 
   constructor(
     private readonly recipients: P2pRecipientService,
     private readonly projects: P2pProjectService,
     private readonly loader: LoaderHelper,
     private readonly show: ShowMessageService,
+    private readonly injector: Injector,
   ) {}
 
   get hasProject(): boolean {
@@ -59,6 +67,7 @@ export class P2pInboxListingComponent implements OnInit {
 
   ngOnInit(): void {
     void this.refreshMessages();
+    afterFirstFrame(this.injector, () => (this.extrasDrawn = true));
   }
 
   initials(recipient: P2pRecipient): string {

@@ -1,4 +1,5 @@
-import { Component, EventEmitter, Injector, OnInit, Output, afterNextRender } from '@angular/core';
+import { Component, EventEmitter, Injector, OnInit, Output } from '@angular/core';
+import { afterFirstFrame } from '../../core/after-first-frame';
 import { LoaderHelper } from '../../core/loader-helper';
 import { refreshUnderLoader } from './p2p-complete';
 import { P2pHelperService } from './p2p-helper.service';
@@ -65,16 +66,10 @@ export class P2pRecipientListingComponent implements OnInit {
 
   ngOnInit(): void {
     this.build();
-    afterNextRender(
-      () =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            this.optionsDrawn = true;
-            this.build();
-          }),
-        ),
-      { injector: this.injector },
-    );
+    afterFirstFrame(this.injector, () => {
+      this.optionsDrawn = true;
+      this.build();
+    });
   }
 
   async refresh(event?: Event): Promise<void> {

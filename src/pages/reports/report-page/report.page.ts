@@ -50,13 +50,14 @@ export class ReportPage {
 
   /** The colours first: no tab shows before they are known; then the tab chosen meanwhile, the dashboard unless another was. */
   async preprocess(): Promise<void> {
-    const overlay = await LoaderHelper.presentOwn(this.loadingCtrl, 'Getting configuration');
+    // Usually answered at once: the overlay shows only if the colours take a while.
+    const overlay = LoaderHelper.presentOwnSoon(this.loadingCtrl, 'Getting configuration');
     try {
       await this.fetchGraphColors();
     } catch (e) {
       console.debug('report colours failed', e);
     } finally {
-      await overlay?.dismiss().catch(() => undefined);
+      await overlay.dismiss();
     }
     this.configured = true;
     this.active_tab = this.tabs.find((t) => t.selected)?.name ?? 'dashboard';

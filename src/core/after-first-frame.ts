@@ -1,0 +1,10 @@
+import { Injector, afterNextRender } from '@angular/core';
+
+/**
+ * Runs `then` once the view's first frame has been drawn: for the parts of a screen nobody sees
+ * at first (a list's rows below the fold, a row's swipe options, a pull to refresh), so that what
+ * is seen is drawn sooner.
+ */
+export function afterFirstFrame(injector: Injector, then: () => void): void {
+  afterNextRender(() => requestAnimationFrame(() => setTimeout(then)), { injector });
+}
