@@ -310,7 +310,7 @@ test.describe('peer-to-peer texting', () => {
 
       // An ended texting session is said, for a thread and for the inbox, until Texting opens again.
       await expect(inbox.first()).toBeVisible();
-      const opened = (await inbox.first().locator('ion-label').textContent())!.trim();
+      const opened = (await inbox.first().locator('.row-name').textContent())!.trim();
       expect((await api.post('/__dev/p2p/expire-tokens')).ok()).toBe(true);
       const ended = toast(page, 'Your texting session has ended, please open Texting again');
       await inbox.first().click();

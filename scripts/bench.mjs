@@ -666,7 +666,11 @@ async function pushFigure(report, context, count, wids) {
           if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-push.png' });
           throw e;
         });
-        if (profiler) printProfile((await profiler.send('Profiler.stop')).profile, count);
+        if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          printProfile(profile, count);
+          if (process.env.BENCH_PROFILE.endsWith('.json')) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+        }
         const pushes = requests.filter((r) => r.url.endsWith('/api/survey/pushDoorKnock'));
         if (pushes.length !== count) throw new Error(`the app pushed ${pushes.length} knocks, not ${count}`);
         if (process.env.BENCH_DEBUG) {
