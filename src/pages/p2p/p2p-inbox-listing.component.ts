@@ -50,7 +50,7 @@ export class P2pInboxListingComponent implements OnInit {
   @Output() selected = new EventEmitter<P2pRecipient>();
   messages: P2pRecipient[] = [];
   active_tab = 'unread';
-  /** The pull to refresh and the infinite scroll, unseen at first, come a frame after the rest. */
+  /** The pull to refresh and the infinite scroll, unseen at first, come a frame after the first page. */
   extrasDrawn = false;
 
   constructor(
@@ -66,8 +66,8 @@ export class P2pInboxListingComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.refreshMessages();
-    afterFirstFrame(this.injector, () => (this.extrasDrawn = true));
+    // The pull to refresh and the infinite scroll once the first page is drawn: of no use before.
+    void this.refreshMessages().then(() => afterFirstFrame(this.injector, () => (this.extrasDrawn = true)));
   }
 
   initials(recipient: P2pRecipient): string {
