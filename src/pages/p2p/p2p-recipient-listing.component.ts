@@ -6,8 +6,11 @@ import { P2pHelperService } from './p2p-helper.service';
 import { P2pRecipient, initialsOf } from './p2p-records';
 import { P2pRecipientService } from './p2p-recipient.service';
 
-/** A screenful of rows at the least row height, whatever the screen above and below them. */
-const firstRows = () => Math.ceil((window.innerHeight || 800) / 48);
+/**
+ * A screenful of rows at the least row height (48 px): the window less the page's own toolbars
+ * (two above the list, one below, at least 50 px each).
+ */
+const firstRows = () => Math.ceil(Math.max((window.innerHeight || 800) - 150, 48) / 48);
 
 /** The queue recipients not yet sent to or skipped; a swipe offers "Skip". */
 @Component({
