@@ -11,7 +11,7 @@ import { LoaderHelper } from '../core/loader-helper';
 import { MessengerService } from '../core/messenger/messenger.service';
 import { ShowMessageService } from '../core/show-message.service';
 import { SignOutService } from '../core/sign-out.service';
-import { SocketHelper } from '../core/socket-helper';
+import { SocketChannels } from '../core/socket-channels';
 import { RenewalOutcome, TokenRenewalService } from '../core/token-renewal.service';
 import { UserProvider } from '../core/user-provider';
 import { UserSessionService } from '../core/user-session.service';
@@ -109,7 +109,7 @@ describe('AppComponent', () => {
         { provide: AppBootstrapService, useValue: bootstrap },
         { provide: NavController, useValue: nav },
         { provide: GaService, useValue: ga },
-        { provide: SocketHelper, useValue: sockets },
+        { provide: SocketChannels, useValue: sockets },
         { provide: MessengerService, useValue: { setChannelList: vi.fn(async () => true), clean: vi.fn() } },
         { provide: PortalApi, useValue: portal },
         { provide: ShowMessageService, useValue: messages },

@@ -12,7 +12,7 @@ import { GaService } from '../core/ga.service';
 import { LoaderHelper } from '../core/loader-helper';
 import { ShowMessageService } from '../core/show-message.service';
 import { SignOutService } from '../core/sign-out.service';
-import { SocketHelper } from '../core/socket-helper';
+import { SocketChannels } from '../core/socket-channels';
 import { TokenRenewalService } from '../core/token-renewal.service';
 import { UserProvider } from '../core/user-provider';
 import { UserSessionService } from '../core/user-session.service';
@@ -97,7 +97,7 @@ export class AppComponent implements OnInit {
     private readonly events: Events,
     private readonly renewal: TokenRenewalService,
     private readonly signOut: SignOutService,
-    private readonly sockets: SocketHelper,
+    private readonly sockets: SocketChannels,
     private readonly injector: Injector,
     private readonly portalApi: PortalApi,
     private readonly messages: ShowMessageService,

@@ -5,12 +5,12 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import type { ApiResponse } from './api/api-response';
 import { SecureApi } from './api/secure-api';
 import { WriteKeys } from './api/write-keys';
+import { readHapticPreference } from './haptic-preference';
 import { NetworkHelper } from './network-helper';
 import type { ProfileDetails } from './profile-details';
 import { UserSessionService } from './user-session.service';
 
-/** Storage key of the haptic-feedback switch. */
-export const HAPTIC_FEEDBACK_KEY = 'haptic_feedback';
+export { HAPTIC_FEEDBACK_KEY } from './haptic-preference';
 
 /** Storage key of the last profile stored, with the user it belongs to. */
 export const PROFILE_DETAILS_KEY = 'profile_details';
@@ -78,10 +78,8 @@ export class ProfileService {
    * Whether toasts and action sheets vibrate. On until the user switches it off: the key is
    * absent on a fresh install and after sign-out, which removes it.
    */
-  async isHapticEnabled(): Promise<boolean> {
-    const value = await this.storage.get<unknown>(HAPTIC_FEEDBACK_KEY);
-    if (value === null || value === undefined) return true;
-    return value === true || value === 'true';
+  isHapticEnabled(): Promise<boolean> {
+    return readHapticPreference(this.storage);
   }
 
   /**

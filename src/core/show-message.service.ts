@@ -4,7 +4,7 @@ import { Haptics } from '../platform/haptics';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { LocalNotifications, NotificationAction } from '../platform/local-notifications';
 import { PlatformInfo } from '../platform/platform-info';
-import { ProfileService } from './profile.service';
+import { readHapticPreference } from './haptic-preference';
 import { StackedToast, ToastStack } from './toast-stack';
 
 /** What a caller may pass with a message; the toast fields are the toolkit's. */
@@ -39,7 +39,6 @@ export class ShowMessageService {
 
   constructor(
     private readonly toastCtrl: ToastController,
-    private readonly profileService: ProfileService,
     private readonly storage: KeyValueStorage,
     private readonly platform: PlatformInfo,
     private readonly notifications: LocalNotifications,
@@ -113,7 +112,7 @@ export class ShowMessageService {
     if (stacked) this.toastStack.layout();
 
     try {
-      if ((await this.profileService.isHapticEnabled()) === true) {
+      if ((await readHapticPreference(this.storage)) === true) {
         this.haptics.vibrate(TOAST_HAPTIC_PATTERN).catch(() => undefined);
       }
     } catch {

@@ -4,7 +4,7 @@ import { provideFakePlatform } from '../testing/platform-testing';
 import { AppService } from './app.service';
 import { MessengerService } from './messenger/messenger.service';
 import { SignOutService } from './sign-out.service';
-import { SocketHelper } from './socket-helper';
+import { SocketChannels } from './socket-channels';
 import { UserSessionService } from './user-session.service';
 
 /** An overlay stack holding the named overlays, the last on top. */
@@ -28,7 +28,7 @@ describe('SignOutService', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakePlatform(),
-        { provide: SocketHelper, useValue: { destroyAll: () => order.push('sockets closed') } },
+        { provide: SocketChannels, useValue: { destroyAll: () => order.push('sockets closed') } },
         {
           provide: MessengerService,
           useValue: { clean: () => new Promise<void>((r) => (finishClean = () => (order.push('chat cleaned'), r()))) },

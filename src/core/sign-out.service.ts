@@ -2,7 +2,7 @@ import { Injectable, Injector } from '@angular/core';
 import { ActionSheetController, AlertController, ModalController, NavController, PopoverController } from '@ionic/angular/lazy';
 import { AppService } from './app.service';
 import { SignOutCleanup } from './sign-out-cleanup';
-import { SocketHelper } from './socket-helper';
+import { SocketChannels } from './socket-channels';
 import { UserSessionService } from './user-session.service';
 
 /** The overlay controllers sign-out empties; each answers its top overlay. */
@@ -25,7 +25,7 @@ export class SignOutService {
   private running: Promise<void> | null = null;
 
   constructor(
-    private readonly sockets: SocketHelper,
+    private readonly sockets: SocketChannels,
     private readonly injector: Injector,
     private readonly session: UserSessionService,
     private readonly navCtrl: NavController,

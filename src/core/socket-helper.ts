@@ -1,10 +1,11 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { environment } from '../environments/environment';
 import { PlatformInfo } from '../platform/platform-info';
 import { SocketConnectOptions, SocketFactory } from '../platform/socket-factory';
 import { joinUrl, orOrigin } from '../platform/url';
+import { SocketHelperSlot } from './socket-helper-slot';
 import { UserSessionService } from './user-session.service';
 
 // Handlers receive whatever the server sends with the event.
@@ -52,6 +53,7 @@ export class SocketHelper implements OnDestroy {
     private readonly factory: SocketFactory,
     private readonly platform: PlatformInfo,
   ) {
+    inject(SocketHelperSlot).helper = this;
     this.destroyAll();
     this.options = this.prepareOptions();
     // The server checks the token in the handshake, so a connection kept with an old one would

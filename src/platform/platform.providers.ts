@@ -14,7 +14,6 @@ import { CapacitorSecureStore, SecureStore } from './secure-store';
 import { CapacitorSplashScreen, NativeSplashScreen } from './splash-screen';
 import { CapacitorStatusBar, NativeStatusBar } from './status-bar';
 import { CapacitorStorePage, StorePage } from './store-page';
-import { IoSocketFactory, SocketFactory } from './socket-factory';
 import { LiveMaps } from './live-map';
 import { DeferredLiveMaps } from './deferred-live-maps';
 
@@ -45,6 +44,5 @@ export const platformProviders: Provider[] = [
   { provide: ForegroundService, useClass: CapacitorForegroundService },
   { provide: StorePage, useClass: CapacitorStorePage },
   { provide: IosWebRtc, useClass: NativeIosWebRtc },
-  { provide: SocketFactory, useClass: IoSocketFactory },
   { provide: LiveMaps, useClass: DeferredLiveMaps },
 ];

@@ -1,9 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 export type SocketConnectOptions = Partial<ManagerOptions & SocketOptions>;
 
-/** Creates the real-time connections; the address names the namespace. */
+/**
+ * Creates the real-time connections; the address names the namespace. Provided by its own
+ * class: only the real-time channels (after a sign-in) and the phone bank's calls use it.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => inject(IoSocketFactory) })
 export abstract class SocketFactory {
   abstract create(url: string, options: SocketConnectOptions): Socket;
 
@@ -22,7 +26,7 @@ export abstract class SocketFactory {
  * The Socket.IO client, loaded apart from the initial bundle: no channel opens before sign-in,
  * so the load starts with the first channel asked for (`ready`), never for the login screen.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class IoSocketFactory extends SocketFactory {
   private io: (typeof import('socket.io-client'))['io'] | null = null;
   private loading: Promise<void> | null = null;

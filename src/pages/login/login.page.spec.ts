@@ -16,7 +16,7 @@ import { ServiceResult } from '../../core/service-result';
 import { SetActiveUserFromDatabaseService } from '../../core/set-active-user-from-database.service';
 import { SetActiveUserService } from '../../core/set-active-user.service';
 import { ShowMessageService } from '../../core/show-message.service';
-import { SocketHelper } from '../../core/socket-helper';
+import { SocketChannels } from '../../core/socket-channels';
 import { Stats } from '../../core/stats';
 import { UserProvider } from '../../core/user-provider';
 import { UserSessionService } from '../../core/user-session.service';
@@ -73,7 +73,7 @@ describe('LoginPage', () => {
         { provide: Stats, useValue: { remove_stat: stubs['removeStat'] } },
         { provide: ShowMessageService, useValue: messages },
         { provide: LoaderHelper, useValue: loader },
-        { provide: SocketHelper, useValue: sockets },
+        { provide: SocketChannels, useValue: sockets },
         {
           provide: AppService,
           useValue: { trackingEnabled: (cb: (a: boolean) => void) => cb(trackingAllowed), setIosTrackingAllowed: vi.fn() },

@@ -17,7 +17,7 @@ import { LoaderHelper } from '../../core/loader-helper';
 import { SetActiveUserFromDatabaseService } from '../../core/set-active-user-from-database.service';
 import { SetActiveUserService } from '../../core/set-active-user.service';
 import { ShowMessageService } from '../../core/show-message.service';
-import { SocketHelper } from '../../core/socket-helper';
+import { SocketChannels } from '../../core/socket-channels';
 import { Stats } from '../../core/stats';
 import { UserProvider } from '../../core/user-provider';
 import { UserSessionService } from '../../core/user-session.service';
@@ -93,7 +93,7 @@ export class LoginPage implements OnInit, OnDestroy {
     private readonly events: Events,
     private readonly messages: ShowMessageService,
     private readonly loader: LoaderHelper,
-    private readonly sockets: SocketHelper,
+    private readonly sockets: SocketChannels,
     private readonly appService: AppService,
     private readonly gaService: GaService,
     private readonly storage: KeyValueStorage,
