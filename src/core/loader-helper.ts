@@ -21,7 +21,7 @@ function eatInput(event: Event): void {
   event.preventDefault();
 }
 function holdInput(): () => void {
-  if (dueOverlays.count++ === 0) EATEN.forEach((type) => document.addEventListener(type, eatInput, true));
+  if (dueOverlays.count++ === 0) EATEN.forEach((type) => document.addEventListener(type, eatInput, { capture: true, passive: false }));
   let released = false;
   return () => {
     if (released) return;
