@@ -75,16 +75,40 @@ export function importedFiles(loader: unknown): string[] {
 }
 
 /**
- * Fetches the files a screen's loader imports and parses them without running them
- * (`modulepreload`): its first import takes them from the module map, while until then their code
- * (functions, compiled code, the framework's definitions) stays out of the page's heap. Null when
- * the loader names no file; it fails when a file cannot be fetched.
+ * Fetches the files a screen's loader imports, and the files they import in turn, and parses them
+ * without running them (`modulepreload`): the screen's first import takes them from the module
+ * map, also with no network by then, while until then their code (functions, compiled code, the
+ * framework's definitions) stays out of the page's heap. Null when the loader names no file; it
+ * fails when a file cannot be fetched.
  */
 export function fetchModuleAhead(loader: unknown, doc: Document = document): Promise<void> | null {
   const files = importedFiles(loader);
   if (!files.length) return null;
   // The loaders and this chunk lie beside each other in the build.
-  return Promise.all(files.map((file) => preloadModuleFile(new URL(file, import.meta.url).href, doc))).then(() => undefined);
+  return fetchFilesAhead(files.map((file) => new URL(file, import.meta.url).href), doc);
+}
+
+/** Files fetched ahead already, or loaded by the page itself. */
+const fetchedAhead = new WeakMap<Document, Set<string>>();
+
+function fetchFilesAhead(hrefs: string[], doc: Document): Promise<void> {
+  let seen = fetchedAhead.get(doc);
+  if (!seen) {
+    const loaded = doc.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"][href]');
+    seen = new Set([...loaded].map((el) => ('src' in el ? el.src : el.href)));
+    fetchedAhead.set(doc, seen);
+  }
+  const fresh = hrefs.filter((href) => !seen.has(href));
+  for (const href of fresh) seen.add(href);
+  return Promise.all(
+    fresh.map(async (href) => {
+      await preloadModuleFile(href, doc);
+      // Its own imports, read from the copy the fetch just stored (stale or not: it is that file).
+      const text = await fetch(href, { cache: 'force-cache' }).then((reply) => (reply.ok ? reply.text() : ''));
+      const imports = [...text.matchAll(/(?:\bfrom\s*|\bimport\s*)(["'`])(\.{1,2}\/[^"'`]+?\.m?js)\1/g)];
+      await fetchFilesAhead(imports.map((m) => new URL(m[2], href).href), doc);
+    }),
+  ).then(() => undefined);
 }
 
 function preloadModuleFile(href: string, doc: Document): Promise<void> {
