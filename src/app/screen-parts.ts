@@ -78,12 +78,13 @@ export function importedFiles(loader: unknown): string[] {
  * Fetches the files a screen's loader imports, and the files they import in turn, and parses them
  * without running them (`modulepreload`): the screen's first import takes them from the module
  * map, also with no network by then, while until then their code (functions, compiled code, the
- * framework's definitions) stays out of the page's heap. Null when the loader names no file; it
- * fails when a file cannot be fetched.
+ * framework's definitions) stays out of the page's heap. Null when the loader names no file or
+ * the browser cannot preload modules; it fails when a file cannot be fetched.
  */
 export function fetchModuleAhead(loader: unknown, doc: Document = document): Promise<void> | null {
   const files = importedFiles(loader);
-  if (!files.length) return null;
+  // A browser without `modulepreload` would never say the file came: the module loads as before.
+  if (!files.length || !doc.createElement('link').relList?.supports?.('modulepreload')) return null;
   // The loaders and this chunk lie beside each other in the build.
   return fetchFilesAhead(files.map((file) => new URL(file, import.meta.url).href), doc);
 }
