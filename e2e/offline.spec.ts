@@ -376,3 +376,26 @@ test.describe('downloading for offline work', () => {
     await expect(visible(page, 'page-walklist-upgrade').locator('img.map-image')).toHaveAttribute('src', /^data:image\/png/);
   });
 });
+
+test.describe('screens fetched ahead', () => {
+  // Without the service worker: only what the app fetched ahead itself is there with no network.
+  test.use({ serviceWorkers: 'block' });
+  test.beforeEach(async ({ baseURL }) => resetServer(await devServer(baseURL!)));
+
+  test('a screen never opened before opens with no network once the background loads are done, its own imports included', async ({ context, page }) => {
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    await expect(visible(page, 'page-home')).toBeVisible();
+    // The background loads are done once nothing has been asked for a while.
+    let last = Date.now();
+    page.on('request', () => (last = Date.now()));
+    await expect.poll(() => Date.now() - last, { timeout: 60_000, intervals: [500] }).toBeGreaterThan(3000);
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => void (r.url().endsWith('.js') && failed.push(r.url())));
+    await setOffline(context, page, true);
+    await goTo(page, 'Data');
+    await expect(visible(page, 'page-data').locator('img.data-logo')).toBeVisible();
+    expect(failed).toEqual([]);
+    await setOffline(context, page, false);
+  });
+});

@@ -333,15 +333,32 @@ async function listView(report, context) {
       target: size.addresses === 2000 ? 1.5 : null,
     });
     if (size.addresses === 2000) {
+      // The home screen as it shows (the figure's anchor), and again once its background loads
+      // (the screens' files fetched ahead, the icons) are done: the list view's tab holds those
+      // that ran while it was open.
+      const settled = [];
       for (let i = 0; i < heaps.length; i++) {
         const page = await appTab(context);
         homes.push(await heapMB(page));
+        await backgroundLoadsDone(page);
+        settled.push(await heapMB(page));
         await page.close();
       }
       report.add({ name: 'JS heap after the 2,000-address list view, against the home screen', unit: 'MB', app: heaps, anchor: homes, target: 1.5, anchorName: 'home' });
+      report.add({ name: 'JS heap after the 2,000-address list view, against the home screen once its background loads are done', unit: 'MB', app: heaps, anchor: settled, target: null, anchorName: 'home, settled' });
     }
   }
   linear(report, 'list view', at);
+}
+
+/** Resolves once the page has asked for nothing for 3 s (at most 30 s): its background loads are done. */
+async function backgroundLoadsDone(page) {
+  let last = Date.now();
+  const asked = () => (last = Date.now());
+  page.on('request', asked);
+  const started = Date.now();
+  while (Date.now() - last < 3000 && Date.now() - started < 30000) await page.waitForTimeout(250);
+  page.off('request', asked);
 }
 
 /** The map view opened a second time: tap on the walklist's card to its last pin usable. */

@@ -3,15 +3,20 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, take } from 'rxjs';
 import { FirstScreen } from './first-screen';
 
-/** What the chunk of the screens' parts hands out: the background loads' queue. */
+/** What the chunk of the screens' parts hands out: the background loads' queue, and the fetch of a screen's files. */
 interface LoadQueue {
   add(load: () => Promise<unknown>): Promise<void>;
 }
+interface ScreenParts {
+  loads: LoadQueue;
+  fetchModuleAhead(loader: unknown): Promise<void> | null;
+}
 
 /**
- * Preloads every screen module, as preloading all would, through the background loads
- * (`BackgroundLoads`): only once the first screen after the splash shows (earlier, ~40 screen
- * chunks would hold back the first screen's own requests) and one at a time. After the modules
+ * Fetches every screen module ahead, through the background loads (`BackgroundLoads`): only once
+ * the first screen after the splash shows (earlier, ~40 screen chunks would hold back the first
+ * screen's own requests) and one at a time. A module is fetched and parsed but runs only when its
+ * screen first opens: run ahead, the code of every screen stood in the heap of each page. After the modules
  * come the parts the screens draw on first use (toolkit components and icons), which otherwise
  * load in a chain after the tap. The queue and the lists of parts are not needed before: they
  * come in a chunk of their own; if it cannot be fetched, every screen loads on first use.
@@ -20,17 +25,17 @@ interface LoadQueue {
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private readonly injector = inject(Injector);
   private readonly queued = new WeakMap<Route, Observable<unknown>>();
-  private readonly loads: Promise<LoadQueue | null>;
+  private readonly parts: Promise<ScreenParts | null>;
 
   constructor() {
-    this.loads = new Promise<LoadQueue | null>((ready) =>
+    this.parts = new Promise<ScreenParts | null>((ready) =>
       inject(FirstScreen)
         .shown.pipe(take(1))
         .subscribe(() =>
           import('./screen-parts').then(
             (parts) => {
               const loads = this.injector.get(parts.BackgroundLoads);
-              ready(loads);
+              ready({ loads, fetchModuleAhead: (loader) => parts.fetchModuleAhead(loader) });
               // After the modules queued on the same moment.
               void Promise.resolve().then(() => parts.queueScreenParts(loads));
             },
@@ -47,8 +52,11 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
     // The router asks again after each navigation for a module not loaded yet: it is queued once.
     let preloading = this.queued.get(route);
     if (!preloading) {
-      // The load completes (without a value) once the module and its own preloads are in.
-      const loaded = this.loads.then((loads) => loads?.add(() => new Promise<void>((ok, fail) => load().subscribe({ complete: () => ok(), error: fail }))));
+      // The screen's files are fetched and parsed, not run: the module's code comes into the heap
+      // only when the screen first opens. A loader that names no file loads its module as before:
+      // that load completes (without a value) once the module and its own preloads are in.
+      const run = () => new Promise<void>((ok, fail) => load().subscribe({ complete: () => ok(), error: fail }));
+      const loaded = this.parts.then((parts) => parts?.loads.add(() => parts.fetchModuleAhead(route.loadChildren) ?? run()));
       preloading = from(loaded.then(() => null));
       this.queued.set(route, preloading);
     }

@@ -7,32 +7,35 @@
 
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Event, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
-import { warmToolkitComponents } from './toolkit-warmup';
 
-/** Toolkit components warmed together, and icons fetched together: a few requests at a time. */
-const COMPONENTS_AT_ONCE = 3;
+/** Icons fetched together: a few requests at a time. */
 const ICONS_AT_ONCE = 6;
 /** Longest wait for a batch of icons to arrive before the next one is asked for. */
 const ICON_WAIT_MS = 2000;
 
 /**
- * Toolkit components the screens draw, as elements that may stand hidden outside a page: their
- * code, styles and first helpers load as they would in a screen. The start-up's own (app, page,
- * header, content, list, item, input, button) are fetched before the login already.
- */
-export const SCREEN_COMPONENTS: readonly string[] = [
-  'ion-avatar', 'ion-back-button', 'ion-badge', 'ion-card', 'ion-card-content', 'ion-card-header', 'ion-card-title',
-  'ion-checkbox', 'ion-chip', 'ion-col', 'ion-fab', 'ion-fab-button', 'ion-grid', 'ion-item-option', 'ion-item-options',
-  'ion-item-sliding', 'ion-radio', 'ion-radio-group', 'ion-row', 'ion-searchbar', 'ion-segment', 'ion-segment-button',
-  'ion-select', 'ion-select-option', 'ion-spinner', 'ion-tab-bar', 'ion-tab-button', 'ion-textarea', 'ion-toggle',
-];
-
-/**
- * Toolkit code that must not stand as an element outside its place (an overlay in the page counts
- * as shown; a refresher or infinite scroll needs its content): only its module is fetched, the
- * very file the toolkit's loader asks for when the first one is drawn.
+ * The toolkit's component code the screens draw beyond the start-up's own (app, page, header,
+ * content, list, item, input, button): the very files the toolkit's loader asks for when the first
+ * one is drawn. They are fetched and parsed, not run (`fetchModuleAhead`): no element is made for
+ * them, so their code, styles and instances come into the heap only with the screen that draws them.
  */
 export const SCREEN_COMPONENT_CODE: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('@ionic/core/dist/esm/ion-avatar_3.entry.js'), // avatar, badge
+  () => import('@ionic/core/dist/esm/ion-back-button.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-card_5.entry.js'), // card, its content, header and title
+  () => import('@ionic/core/dist/esm/ion-checkbox.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-chip.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-col_3.entry.js'), // col, grid, row
+  () => import('@ionic/core/dist/esm/ion-fab_3.entry.js'), // fab, fab button
+  () => import('@ionic/core/dist/esm/ion-item-option_3.entry.js'), // item option(s), sliding item
+  () => import('@ionic/core/dist/esm/ion-radio_2.entry.js'), // radio, radio group
+  () => import('@ionic/core/dist/esm/ion-searchbar.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-segment_2.entry.js'), // segment, segment button
+  () => import('@ionic/core/dist/esm/ion-select_3.entry.js'), // select, select option
+  () => import('@ionic/core/dist/esm/ion-spinner.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-tab-bar_2.entry.js'), // tab bar, tab button
+  () => import('@ionic/core/dist/esm/ion-textarea.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-toggle.entry.js'),
   () => import('@ionic/core/dist/esm/ion-loading.entry.js'),
   () => import('@ionic/core/dist/esm/ion-alert.entry.js'),
   () => import('@ionic/core/dist/esm/ion-toast.entry.js'),
@@ -60,6 +63,68 @@ export const DRAWN_ICONS: readonly string[] = [
   'speedometer-outline', 'star', 'star-outline', 'stats-chart-outline', 'stop', 'swap-vertical', 'sync',
   'sync-circle-outline', 'text', 'time', 'trending-up',
 ];
+
+/**
+ * The files a loader imports, read from its own text: a build names the chunk there
+ * (`() => import("./chunk-….js").then(…)`). Empty when it names none (a loader made elsewhere).
+ */
+export function importedFiles(loader: unknown): string[] {
+  if (typeof loader !== 'function') return [];
+  const text = Function.prototype.toString.call(loader);
+  return [...text.matchAll(/\bimport\(\s*([`'"])(\.{1,2}\/[^`'"]+?\.m?js)\1\s*\)/g)].map((m) => m[2]);
+}
+
+/**
+ * Fetches the files a screen's loader imports, and the files they import in turn, and parses them
+ * without running them (`modulepreload`): the screen's first import takes them from the module
+ * map, also with no network by then, while until then their code (functions, compiled code, the
+ * framework's definitions) stays out of the page's heap. Null when the loader names no file or
+ * the browser cannot preload modules; it fails when a file cannot be fetched.
+ */
+export function fetchModuleAhead(loader: unknown, doc: Document = document): Promise<void> | null {
+  const files = importedFiles(loader);
+  // A browser without `modulepreload` would never say the file came: the module loads as before.
+  if (!files.length || !doc.createElement('link').relList?.supports?.('modulepreload')) return null;
+  // The loaders and this chunk lie beside each other in the build.
+  return fetchFilesAhead(files.map((file) => new URL(file, import.meta.url).href), doc);
+}
+
+/** Files fetched ahead already, or loaded by the page itself. */
+const fetchedAhead = new WeakMap<Document, Set<string>>();
+
+function fetchFilesAhead(hrefs: string[], doc: Document): Promise<void> {
+  let seen = fetchedAhead.get(doc);
+  if (!seen) {
+    const loaded = doc.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[type="module"][src], link[rel="modulepreload"][href]');
+    seen = new Set([...loaded].map((el) => ('src' in el ? el.src : el.href)));
+    fetchedAhead.set(doc, seen);
+  }
+  const fresh = hrefs.filter((href) => !seen.has(href));
+  for (const href of fresh) seen.add(href);
+  return Promise.all(
+    fresh.map(async (href) => {
+      await preloadModuleFile(href, doc);
+      // Its own imports, read from the copy the fetch just stored (stale or not: it is that file).
+      const text = await fetch(href, { cache: 'force-cache' }).then((reply) => (reply.ok ? reply.text() : ''));
+      const imports = [...text.matchAll(/(?:\bfrom\s*|\bimport\s*)(["'`])(\.{1,2}\/[^"'`]+?\.m?js)\1/g)];
+      await fetchFilesAhead(imports.map((m) => new URL(m[2], href).href), doc);
+    }),
+  ).then(() => undefined);
+}
+
+function preloadModuleFile(href: string, doc: Document): Promise<void> {
+  return new Promise<void>((done, fail) => {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    link.onload = () => done();
+    link.onerror = () => {
+      link.remove();
+      fail(new Error(`${href} not fetched`));
+    };
+    doc.head.appendChild(link);
+  });
+}
 
 /** The background loads' queue. */
 export interface LoadQueue {
@@ -132,11 +197,8 @@ function whenIdle(work: () => void): void {
 
 /** Queues the toolkit's component code and the icons the screens draw. */
 export function queueScreenParts(loads: LoadQueue, doc: Document = document): void {
-  for (let i = 0; i < SCREEN_COMPONENTS.length; i += COMPONENTS_AT_ONCE) {
-    const tags = SCREEN_COMPONENTS.slice(i, i + COMPONENTS_AT_ONCE);
-    void loads.add(() => warmToolkitComponents(tags, doc));
-  }
-  for (const code of SCREEN_COMPONENT_CODE) void loads.add(code);
+  // A loader that names no file (a build that does not split them so) loads its code as before.
+  for (const code of SCREEN_COMPONENT_CODE) void loads.add(() => fetchModuleAhead(code, doc) ?? code());
   for (let i = 0; i < DRAWN_ICONS.length; i += ICONS_AT_ONCE) {
     const names = DRAWN_ICONS.slice(i, i + ICONS_AT_ONCE);
     void loads.add(() => warmIcons(names, doc));
