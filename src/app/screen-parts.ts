@@ -7,35 +7,35 @@
 
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Event, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
+import { warmToolkitComponents } from './toolkit-warmup';
 
-/** Icons fetched together: a few requests at a time. */
+/** Toolkit components warmed together, and icons fetched together: a few requests at a time. */
+const COMPONENTS_AT_ONCE = 3;
 const ICONS_AT_ONCE = 6;
 /** Longest wait for a batch of icons to arrive before the next one is asked for. */
 const ICON_WAIT_MS = 2000;
 
 /**
- * The toolkit's component code the screens draw beyond the start-up's own (app, page, header,
- * content, list, item, input, button): the very files the toolkit's loader asks for when the first
- * one is drawn. They are fetched and parsed, not run (`fetchModuleAhead`): no element is made for
- * them, so their code, styles and instances come into the heap only with the screen that draws them.
+ * Toolkit components the screens draw, as elements that may stand hidden outside a page: their
+ * code, styles and first helpers load as they would in a screen. The start-up's own (app, page,
+ * header, content, list, item, input, button) are fetched before the login already. Unlike the
+ * screens' modules they are run ahead: a component's first drawing registers its styles, which
+ * restyles the whole page (about 40-70 ms for the texting queue's sliding rows), while their
+ * weight in the heap is not seen beside the screens' (the list view's heap is the same either way).
+ */
+export const SCREEN_COMPONENTS: readonly string[] = [
+  'ion-avatar', 'ion-back-button', 'ion-badge', 'ion-card', 'ion-card-content', 'ion-card-header', 'ion-card-title',
+  'ion-checkbox', 'ion-chip', 'ion-col', 'ion-fab', 'ion-fab-button', 'ion-grid', 'ion-item-option', 'ion-item-options',
+  'ion-item-sliding', 'ion-radio', 'ion-radio-group', 'ion-row', 'ion-searchbar', 'ion-segment', 'ion-segment-button',
+  'ion-select', 'ion-select-option', 'ion-spinner', 'ion-tab-bar', 'ion-tab-button', 'ion-textarea', 'ion-toggle',
+];
+
+/**
+ * Toolkit code that must not stand as an element outside its place (an overlay in the page counts
+ * as shown; a refresher or infinite scroll needs its content): the very files the toolkit's loader
+ * asks for when the first one is drawn, fetched and parsed, not run (`fetchModuleAhead`).
  */
 export const SCREEN_COMPONENT_CODE: ReadonlyArray<() => Promise<unknown>> = [
-  () => import('@ionic/core/dist/esm/ion-avatar_3.entry.js'), // avatar, badge
-  () => import('@ionic/core/dist/esm/ion-back-button.entry.js'),
-  () => import('@ionic/core/dist/esm/ion-card_5.entry.js'), // card, its content, header and title
-  () => import('@ionic/core/dist/esm/ion-checkbox.entry.js'),
-  () => import('@ionic/core/dist/esm/ion-chip.entry.js'),
-  () => import('@ionic/core/dist/esm/ion-col_3.entry.js'), // col, grid, row
-  () => import('@ionic/core/dist/esm/ion-fab_3.entry.js'), // fab, fab button
-  () => import('@ionic/core/dist/esm/ion-item-option_3.entry.js'), // item option(s), sliding item
-  () => import('@ionic/core/dist/esm/ion-radio_2.entry.js'), // radio, radio group
-  () => import('@ionic/core/dist/esm/ion-searchbar.entry.js'),
-  () => import('@ionic/core/dist/esm/ion-segment_2.entry.js'), // segment, segment button
-  () => import('@ionic/core/dist/esm/ion-select_3.entry.js'), // select, select option
-  () => import('@ionic/core/dist/esm/ion-spinner.entry.js'),
-  () => import('@ionic/core/dist/esm/ion-tab-bar_2.entry.js'), // tab bar, tab button
-  () => import('@ionic/core/dist/esm/ion-textarea.entry.js'),
-  () => import('@ionic/core/dist/esm/ion-toggle.entry.js'),
   () => import('@ionic/core/dist/esm/ion-loading.entry.js'),
   () => import('@ionic/core/dist/esm/ion-alert.entry.js'),
   () => import('@ionic/core/dist/esm/ion-toast.entry.js'),
@@ -197,6 +197,10 @@ function whenIdle(work: () => void): void {
 
 /** Queues the toolkit's component code and the icons the screens draw. */
 export function queueScreenParts(loads: LoadQueue, doc: Document = document): void {
+  for (let i = 0; i < SCREEN_COMPONENTS.length; i += COMPONENTS_AT_ONCE) {
+    const tags = SCREEN_COMPONENTS.slice(i, i + COMPONENTS_AT_ONCE);
+    void loads.add(() => warmToolkitComponents(tags, doc));
+  }
   // A loader that names no file (a build that does not split them so) loads its code as before.
   for (const code of SCREEN_COMPONENT_CODE) void loads.add(() => fetchModuleAhead(code, doc) ?? code());
   for (let i = 0; i < DRAWN_ICONS.length; i += ICONS_AT_ONCE) {
