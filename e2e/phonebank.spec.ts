@@ -186,7 +186,12 @@ test.describe('the phone bank', () => {
 
   test('a closed calling window sends the volunteer home', async ({ page }) => {
     await api.post('/__dev/phonebank/calling-window', { data: { open: false } });
-    await openPhonebank(page);
+    await openApp(page);
+    await signIn(page, 'volunteer', 'canvass123');
+    // The phone bank may be left again before its address could be seen: its calling-window check shows it opened.
+    const checked = page.waitForRequest((r) => r.url().includes('admin/phonelist/isCallableTime'));
+    await page.locator('page-home ion-button.phone-button').click();
+    await checked;
     await expect(toast(page, 'Campaign have restrictions for calling at this moment')).toBeVisible();
     await expect(page).toHaveURL(/#\/HomePage/);
   });
