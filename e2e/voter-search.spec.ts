@@ -54,6 +54,23 @@ async function blockMapVendor(context: BrowserContext): Promise<void> {
   await context.route(/googleapis\.com|gstatic\.com|google\.com/, (route) => route.abort());
 }
 
+/**
+ * The volunteer signed in at Mill Street with the stand-in map; what the survey start reports when
+ * it cannot go on is collected (the toast alone says nothing of why).
+ */
+async function startCanvassingDay(page: Page, context: BrowserContext): Promise<string[]> {
+  const startReports: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Voter survey start|system walklist|prepared no walklist/i.test(message.text())) startReports.push(message.text());
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 33.9806, longitude: -117.3751 });
+  await blockMapVendor(context);
+  await openApp(page);
+  await signIn(page, 'volunteer', 'canvass123');
+  return startReports;
+}
+
 async function chooseAction(page: Page, action: string): Promise<void> {
   await page.locator('ion-action-sheet button').filter({ hasText: action }).first().click();
 }
@@ -185,16 +202,7 @@ test.describe('voter search', () => {
   }) => {
     test.setTimeout(150_000);
     const api = await devServer(baseURL!);
-    // What the survey start reports when it cannot go on; the toast alone says nothing of why.
-    const startReports: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && /Voter survey start|system walklist|prepared no walklist/i.test(message.text())) startReports.push(message.text());
-    });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 33.9806, longitude: -117.3751 });
-    await blockMapVendor(context);
-    await openApp(page);
-    await signIn(page, 'volunteer', 'canvass123');
+    const startReports = await startCanvassingDay(page, context);
 
     // Mill Street on the map: Ana surveyed, then Marco from the household; the address is closed.
     await page.locator('page-home ion-button.walk-button').first().click();
@@ -275,15 +283,7 @@ test.describe('voter search', () => {
   }) => {
     test.setTimeout(150_000);
     const api = await devServer(baseURL!);
-    const startReports: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && /Voter survey start|system walklist|prepared no walklist/i.test(message.text())) startReports.push(message.text());
-    });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 33.9806, longitude: -117.3751 });
-    await blockMapVendor(context);
-    await openApp(page);
-    await signIn(page, 'volunteer', 'canvass123');
+    const startReports = await startCanvassingDay(page, context);
 
     // Ana surveyed on the Mill Street map.
     await page.locator('page-home ion-button.walk-button').first().click();

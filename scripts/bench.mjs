@@ -632,6 +632,23 @@ async function push(report, context) {
   linear(report, 'push', at);
 }
 
+/**
+ * With BENCH_PROFILE, starts a CPU profile of the page (0.1 ms samples) and hands back its end:
+ * the profile to `print`, and written to BENCH_PROFILE when that names a .json file. Null without.
+ */
+async function startProfile(page) {
+  if (!process.env.BENCH_PROFILE) return null;
+  const profiler = await page.context().newCDPSession(page);
+  await profiler.send('Profiler.enable');
+  await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+  await profiler.send('Profiler.start');
+  return async (print) => {
+    const { profile } = await profiler.send('Profiler.stop');
+    print(profile);
+    if (process.env.BENCH_PROFILE.endsWith('.json')) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  };
+}
+
 /** The functions of a CPU profile by self time (BENCH_PROFILE), per knock pushed for the push. */
 function printProfile(profile, count, what = 'push', per = 'knock') {
   const self = new Map();
@@ -673,21 +690,12 @@ async function pushFigure(report, context, count, wids) {
         // emptied); a moment between the alert and the loader is not the end.
         const ready = `() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === 'Data pushed to server') ? (${onScreen('page-blockwalk ion-button.filters-button')})() : null`;
         // BENCH_PROFILE=1: a CPU profile of the first pair's push, its heaviest functions printed.
-        const profiler = process.env.BENCH_PROFILE && i === 0 && count === 500 ? await page.context().newCDPSession(page) : null;
-        if (profiler) {
-          await profiler.send('Profiler.enable');
-          await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
-          await profiler.send('Profiler.start');
-        }
+        const profiled = i === 0 && count === 500 ? await startProfile(page) : null;
         const { result, requests } = await recording(page, () => tapAndWait(page, yes, ready, { back: true })).catch(async (e) => {
           if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-push.png' });
           throw e;
         });
-        if (profiler) {
-          const { profile } = await profiler.send('Profiler.stop');
-          printProfile(profile, count);
-          if (process.env.BENCH_PROFILE.endsWith('.json')) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-        }
+        await profiled?.((profile) => printProfile(profile, count));
         const pushes = requests.filter((r) => r.url.endsWith('/api/survey/pushDoorKnock'));
         if (pushes.length !== count) throw new Error(`the app pushed ${pushes.length} knocks, not ${count}`);
         if (process.env.BENCH_DEBUG) {
@@ -743,22 +751,13 @@ async function screenFigure(report, context, { name, prepare, tap, target, navig
         await prepare(page);
         if (settle) await settled(page);
         // BENCH_PROFILE=1: a CPU profile of the first pair's screen, its heaviest functions printed.
-        const profiler = process.env.BENCH_PROFILE && i === 0 ? await page.context().newCDPSession(page) : null;
-        if (profiler) {
-          await profiler.send('Profiler.enable');
-          await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
-          await profiler.send('Profiler.start');
-        }
+        const profiled = i === 0 ? await startProfile(page) : null;
         // BENCH_TRACE=<file>: a Chromium trace of the first pair's screen, for the devtools.
         const tracing = process.env.BENCH_TRACE && i === 0 ? context.browser() : null;
         if (tracing) await tracing.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
         const { result, requests } = await recording(page, () => tapAndWait(page, tap, target));
         if (tracing) await tracing.stopTracing();
-        if (profiler) {
-          const { profile } = await profiler.send('Profiler.stop');
-          printProfile(profile, 1, 'screen', 'run');
-          if (process.env.BENCH_PROFILE.endsWith('.json')) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-        }
+        await profiled?.((profile) => printProfile(profile, 1, 'screen', 'run'));
         if (process.env.BENCH_DEBUG) console.log(name, Math.round(result.value), JSON.stringify(await sinceTap(page)));
         return { ...result, requests, rows: await drawnRows(() => rows(page)) };
       } finally {

@@ -14,19 +14,19 @@ export const OVERLAY_DELAY_MS = 150;
  * Taps while an overlay is due but not yet shown: the overlay would have caught them, so they are
  * dropped (capture phase, before any control sees them).
  */
-const dueOverlays = { count: 0 };
+let dueOverlays = 0;
 const EATEN = ['click', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'keydown'];
 function eatInput(event: Event): void {
   event.stopPropagation();
   event.preventDefault();
 }
 function holdInput(): () => void {
-  if (dueOverlays.count++ === 0) EATEN.forEach((type) => document.addEventListener(type, eatInput, { capture: true, passive: false }));
+  if (dueOverlays++ === 0) EATEN.forEach((type) => document.addEventListener(type, eatInput, { capture: true, passive: false }));
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    if (--dueOverlays.count === 0) EATEN.forEach((type) => document.removeEventListener(type, eatInput, true));
+    if (--dueOverlays === 0) EATEN.forEach((type) => document.removeEventListener(type, eatInput, true));
   };
 }
 

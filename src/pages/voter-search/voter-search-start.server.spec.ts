@@ -5,7 +5,6 @@ import { FormsModule } from '@angular/forms';
 import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { ActionSheetController, AlertController, IonicModule, ModalController, NavController } from '@ionic/angular/lazy';
 import { AuthInterceptor } from '../../core/api/auth.interceptor';
-import { SecureApi } from '../../core/api/secure-api';
 import { ServiceClockInOutService } from '../../core/clock/service-clock-in-out.service';
 import { Dao } from '../../core/database/dao';
 import { QueryBuilder } from '../../core/database/query-builder';
@@ -15,9 +14,9 @@ import { GeolocationService } from '../../core/geolocation.service';
 import { LoaderHelper } from '../../core/loader-helper';
 import { ProfileService } from '../../core/profile.service';
 import { ShowMessageService } from '../../core/show-message.service';
-import { UserSessionService } from '../../core/user-session.service';
 import { DoorknockSurveyService } from '../../survey-engine/doorknock-survey.service';
 import { startTestDevServer, TestDevServer } from '../../testing/dev-server-harness';
+import { signInOnTestServer } from '../../testing/dev-server-session';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { setUpTestDatabase } from '../../testing/test-database';
 import { BingMapProvider } from '../maps/bing-map-provider';
@@ -29,23 +28,6 @@ const scope = { cid: '101', uid: '5002' };
 const ANA = { _id: '310400001', aid: '31040001' };
 /** The first walklist the server prepares after a reset. */
 const SYSTEM = 'sys-1';
-
-async function tokenOf(server: TestDevServer): Promise<string> {
-  const response = await fetch(`${server.url}/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      client_id: 'android_app',
-      client_secret: 'dv7k2q',
-      grant_type: 'password',
-      scope: 'AllScope',
-      username: 'volunteer',
-      password: 'canvass123',
-      campaign_id: scope.cid,
-    }).toString(),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
 
 /*
  * The survey start of the voter search on the real database and the real development server,
@@ -64,7 +46,6 @@ describe('VoterSearchPage survey start after what other screens stored', () => {
 
   beforeEach(async () => {
     server.state.reset();
-    const token = await tokenOf(server);
     toasts = [];
     registered = [];
     TestBed.configureTestingModule({
@@ -91,8 +72,7 @@ describe('VoterSearchPage survey start after what other screens stored', () => {
     TestBed.overrideComponent(VoterSearchPage, { set: { providers: [{ provide: BingMapProvider, useValue: { getKey: '' } }] } });
     ({ dao } = await setUpTestDatabase());
     qb = TestBed.inject(QueryBuilder);
-    TestBed.inject(UserSessionService).setActiveUserDetails({ user_id: scope.uid, campaign_id: scope.cid, token: { access_token: token } });
-    TestBed.inject(SecureApi).setBaseUrl(server.url);
+    await signInOnTestServer(server);
     vi.spyOn(TestBed.inject(DateHelper), 'getTimestamp').mockReturnValue(NOW);
   });
 
