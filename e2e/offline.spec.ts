@@ -350,9 +350,12 @@ test.describe('downloading for offline work', () => {
 
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let passed: () => void = () => undefined;
+    const through = new Promise<void>((resolve) => (passed = resolve));
     await page.route('**/api/walklist/getWalklistDetails/**', async (route) => {
       await held;
       await route.continue();
+      passed();
     });
     const card = visible(page, 'page-walklist').locator('ion-card.assigned-card').filter({ hasText: 'Mill Street' });
     await card.locator('ion-button.download-button').click();
@@ -360,6 +363,9 @@ test.describe('downloading for offline work', () => {
     await expect(card.locator('ion-button.download-button ion-spinner')).toBeVisible();
     await expect(card.locator('ion-button.download-button')).toHaveAttribute('disabled', /.*/);
     release();
+    // Taken away only once the held request has gone on: taken away before, the route could be
+    // handled twice.
+    await through;
     await page.unroute('**/api/walklist/getWalklistDetails/**');
     await expect(visible(page, 'page-walklist').locator('walklist-box ion-card').filter({ hasText: 'Mill Street' })).toBeVisible();
     expect((await api.post('/__dev/fail-walklist-details', { data: { count: 1 } })).ok()).toBe(true);
