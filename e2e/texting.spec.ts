@@ -133,9 +133,28 @@ test.describe('peer-to-peer texting', () => {
 
     // The texted voter answers; the inbox lists five, then the rest.
     expect((await api.post('/__dev/p2p/reply', { data: { recipient: 'rc-013', content: 'Yes, on Thursday' } })).ok()).toBe(true);
+    // While page 1 is on its way the inbox says nothing of its threads; the loader says it loads.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const isHeld = new Promise<void>((resolve) => (holding = resolve));
+    await page.route(
+      /\/recipients\/actives\//,
+      async (route) => {
+        holding();
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await p2p(page).locator('ion-button.inbox-tab').click();
+    await isHeld;
+    await expect(page.locator('ion-loading').filter({ hasText: 'Loading messages' })).toBeVisible();
+    await expect(p2p(page).locator('p2p-inbox-listing')).not.toContainText('No messages found');
+    release();
     const inbox = p2p(page).locator('p2p-inbox-listing ion-item.inbox-item');
     await expect(inbox).toHaveCount(5);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(inbox.first()).toContainText("DEE$& O'CONNOR");
     await scrollInboxToEnd(page);
     await expect(inbox).toHaveCount(8);

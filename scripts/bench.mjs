@@ -237,7 +237,9 @@ async function shellFloor(context, task, target, before = async () => undefined)
   try {
     await before(page);
     await page.evaluate((t) => (window.benchTask = t), task);
-    return await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), target);
+    const r = await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), target);
+    if (process.env.BENCH_DEBUG) console.log('anchor', Math.round(r.value), JSON.stringify(await sinceTap(page)));
+    return r;
   } finally {
     await page.close();
   }

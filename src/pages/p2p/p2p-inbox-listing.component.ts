@@ -25,7 +25,9 @@ import { P2pRecipientService } from './p2p-recipient.service';
       @if (!hasProject) {
         <p class="empty">Please choose a project to view the messages</p>
       } @else if (messages.length === 0) {
-        <p class="empty">No messages found for the project</p>
+        @if (!loading) {
+          <p class="empty">No messages found for the project</p>
+        }
       } @else {
         <ion-list>
           @for (recipient of messages; track recipient._id) {
@@ -52,6 +54,8 @@ export class P2pInboxListingComponent implements OnInit {
   active_tab = 'unread';
   /** The pull to refresh and the infinite scroll, unseen at first, come a frame after the first page. */
   extrasDrawn = false;
+  /** While a page 1 is on its way the list is empty: that is no answer that nobody replied. */
+  loading = false;
 
   constructor(
     private readonly recipients: P2pRecipientService,
@@ -85,7 +89,12 @@ export class P2pInboxListingComponent implements OnInit {
       completeTarget(event);
       return;
     }
-    await refreshUnderLoader(this.loader, 'Loading messages', () => this.loadMessages(undefined, true), event);
+    this.loading = true;
+    try {
+      await refreshUnderLoader(this.loader, 'Loading messages', () => this.loadMessages(undefined, true), event);
+    } finally {
+      this.loading = false;
+    }
   }
 
   async loadMessages(event?: Event, reset = false): Promise<void> {

@@ -58,7 +58,7 @@ describe('P2pPage', () => {
         { provide: ShowMessageService, useValue: { showError: (text: string) => errors.push(text) } },
         { provide: ModalController, useValue: {} },
         { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({})) } },
-        { provide: Router, useValue: { navigate: vi.fn(async () => true) } },
+        { provide: Router, useValue: { navigate: vi.fn(async () => true), url: '/p2p', getCurrentNavigation: () => null } },
       ],
     });
     fixture = TestBed.createComponent(P2pPage);

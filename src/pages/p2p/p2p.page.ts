@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { ApplicationRef, Component, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
@@ -13,6 +13,9 @@ import { ProjectListingModalComponent } from './project-listing-modal.component'
 
 /** How long a step runs before the skeleton stands in for the content. */
 export const SKELETON_DELAY_MS = 150;
+
+/** The longest a tab's address waits for the tab's own loading to settle. */
+export const ADDRESS_WAIT_MS = 1000;
 
 /** Texting: signs the texter in, then the send tab (projects, recipients, queue) and the inbox. */
 @Component({
@@ -37,6 +40,8 @@ export class P2pPage implements OnInit, OnDestroy {
   subscriptions: Subscription[] = [];
   /** The page has shown once: a later showing comes back from a conversation. */
   private shown = false;
+  /** Counts tab changes: only the newest one's address is written. */
+  private tabChanges = 0;
 
   constructor(
     private readonly auth: P2pAuth,
@@ -48,6 +53,8 @@ export class P2pPage implements OnInit, OnDestroy {
     private readonly modalCtrl: ModalController,
     private readonly route: ActivatedRoute,
     private readonly router: Router,
+    private readonly appRef: ApplicationRef,
+    private readonly zone: NgZone,
   ) {}
 
   /**
@@ -146,9 +153,25 @@ export class P2pPage implements OnInit, OnDestroy {
     this.is_back_available = step === P2pScreen.RecipientsListing || step === P2pScreen.SendMessages;
   }
 
+  /**
+   * The tab is drawn at once; the address takes it (for a reload) once the tab's own loading has
+   * settled: the router's navigation, run with the tap, held the tab and the reply of its first
+   * request by several milliseconds.
+   */
   tabChanged(tab: string): void {
     this.active_tab = tab;
-    void this.router.navigate([], { relativeTo: this.route, queryParams: { tab }, preserveFragment: true, replaceUrl: true });
+    const change = ++this.tabChanges;
+    const from = this.router.url;
+    const write = () => {
+      if (change !== this.tabChanges) return;
+      this.tabChanges++;
+      // Left for another screen meanwhile (a conversation opened): that navigation has the say.
+      if (this.router.url !== from || this.router.getCurrentNavigation()) return;
+      this.zone.run(() => void this.router.navigate([], { relativeTo: this.route, queryParams: { tab }, preserveFragment: true, replaceUrl: true }));
+    };
+    // The cap's timer stays out of the zone, or the application would never read as settled.
+    this.zone.runOutsideAngular(() => setTimeout(write, ADDRESS_WAIT_MS));
+    void this.appRef.whenStable().then(write);
   }
 
   async selectProject(_project?: P2pProject): Promise<void> {
