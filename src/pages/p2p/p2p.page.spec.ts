@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/lazy';
@@ -10,7 +10,7 @@ import { P2pProjectService } from './p2p-project.service';
 import { P2pError, P2pScreen, P2pUser } from './p2p-records';
 import { P2pRecipientService } from './p2p-recipient.service';
 import { P2pSessionService } from './p2p-session.service';
-import { P2pPage, SKELETON_DELAY_MS } from './p2p.page';
+import { ADDRESS_WAIT_MS, P2pPage, SKELETON_DELAY_MS } from './p2p.page';
 
 const TEXTER: P2pUser = { _id: 't1', campaigns: ['tx-101'], first_name: 'Jo', last_name: 'Lee' };
 
@@ -149,6 +149,46 @@ describe('P2pPage', () => {
       await quick;
       await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS);
       expect(shown()).toEqual([false, true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tab shows at once; the send tab it replaces is taken down, and the address written, once it has settled', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = setUp();
+      const router = TestBed.inject(Router) as unknown as { navigate: ReturnType<typeof vi.fn>; url: string };
+      let settle!: () => void;
+      vi.spyOn(TestBed.inject(ApplicationRef), 'whenStable').mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)));
+      await page.startUp();
+      page.changeActiveTab(P2pScreen.RecipientsListing);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const drawn = () => {
+        fixture.detectChanges();
+        const send = el.querySelector<HTMLElement>('.send-content');
+        return [send ? (send.hidden ? 'hidden' : 'shown') : 'gone', !!el.querySelector('p2p-message-inbox')];
+      };
+      expect(drawn()).toEqual(['shown', false]);
+
+      page.tabChanged('inbox');
+      expect(drawn()).toEqual(['hidden', true]);
+      expect(router.navigate).not.toHaveBeenCalled();
+      settle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drawn()).toEqual(['gone', true]);
+      expect(router.navigate).toHaveBeenCalledTimes(1);
+      expect(router.navigate.mock.calls[0][1]).toMatchObject({ queryParams: { tab: 'inbox' }, replaceUrl: true });
+      await vi.advanceTimersByTimeAsync(ADDRESS_WAIT_MS);
+      expect(router.navigate).toHaveBeenCalledTimes(1);
+
+      // Another screen opened before the tab settled: its address stands.
+      page.tabChanged('send');
+      router.url = '/p2p-message/rc-013';
+      await vi.advanceTimersByTimeAsync(ADDRESS_WAIT_MS);
+      expect(router.navigate).toHaveBeenCalledTimes(1);
+      expect(drawn()).toEqual(['shown', false]);
     } finally {
       vi.useRealTimers();
     }

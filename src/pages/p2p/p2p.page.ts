@@ -42,6 +42,11 @@ export class P2pPage implements OnInit, OnDestroy {
   private shown = false;
   /** Counts tab changes: only the newest one's address is written. */
   private tabChanges = 0;
+  /**
+   * The send tab, left for another, stays hidden until that tab has settled: taking its rows
+   * down with the tap held the new tab's first frame.
+   */
+  sendLingers = false;
 
   constructor(
     private readonly auth: P2pAuth,
@@ -159,12 +164,14 @@ export class P2pPage implements OnInit, OnDestroy {
    * request by several milliseconds.
    */
   tabChanged(tab: string): void {
+    if (this.active_tab === 'send' && tab !== 'send') this.sendLingers = true;
     this.active_tab = tab;
     const change = ++this.tabChanges;
     const from = this.router.url;
     const write = () => {
       if (change !== this.tabChanges) return;
       this.tabChanges++;
+      this.zone.run(() => (this.sendLingers = false));
       // Left for another screen meanwhile (a conversation opened): that navigation has the say.
       if (this.router.url !== from || this.router.getCurrentNavigation()) return;
       this.zone.run(() => void this.router.navigate([], { relativeTo: this.route, queryParams: { tab }, preserveFragment: true, replaceUrl: true }));
