@@ -238,7 +238,12 @@ async function shellFloor(context, task, target, before = async () => undefined)
     await before(page);
     await page.evaluate((t) => (window.benchTask = t), task);
     const r = await tapAndWait(page, onScreen('page-bench-start ion-button.bench-open'), target);
-    if (process.env.BENCH_DEBUG) console.log('anchor', Math.round(r.value), JSON.stringify(await sinceTap(page)));
+    if (process.env.BENCH_DEBUG) {
+      const trace = await sinceTap(page);
+      // A push's hundreds of requests would bury the rest: their count and span only.
+      const files = trace.files.length > 20 ? `${trace.files.length} requests from ${trace.files[0][1]} to ${Math.max(...trace.files.map((f) => f[2]))} ms` : JSON.stringify(trace.files);
+      console.log('anchor', Math.round(r.value), files);
+    }
     return r;
   } finally {
     await page.close();

@@ -185,6 +185,18 @@ describe('LoaderHelper', () => {
       expect(ctrl.made[0].visible).toBe(false);
     });
 
+    it('taps stay held off while the overlay is still being made, and come back once it is up', async () => {
+      const making = deferred();
+      ctrl.slowCreate = making.promise;
+      loader.presentLoadingSoon({ message: 'Pushing data' }, 0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([ctrl.made.length, tapped()]).toEqual([0, 0]);
+      making.resolve();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctrl.made.map((o) => o.visible)).toEqual([true]);
+      expect(tapped()).toBe(1);
+    });
+
     it('presentOwnSoon shows its overlay only for work that lasts, and its dismiss never fails', async () => {
       const quick = LoaderHelper.presentOwnSoon(ctrl as unknown as LoadingController, 'Getting configuration');
       await quick.dismiss();

@@ -57,15 +57,18 @@ export class LoaderHelper {
 
   /**
    * `presentLoading` for work that is usually over in a moment: returns at once, and the overlay
-   * shows only if `destroyLoading` has not come within `delayMs`. Meanwhile taps are held off as
-   * the overlay would.
+   * shows only if `destroyLoading` has not come within `delayMs`. Until it is up (or called off)
+   * taps are held off as the overlay would. With `delayMs` 0, for long work that need not wait
+   * for the overlay to be made before it starts.
    */
   presentLoadingSoon(options: LoadingOptions = {}, delayMs = OVERLAY_DELAY_MS): void {
     const ticket: LoadingTicket = { overlay: null, cancelled: false, release: holdInput() };
     this.presenting.add(ticket);
     setTimeout(() => {
-      ticket.release?.();
-      if (!ticket.cancelled) void this.show(ticket, options).catch(() => undefined);
+      if (ticket.cancelled) return;
+      void this.show(ticket, options)
+        .catch(() => undefined)
+        .finally(() => ticket.release?.());
     }, delayMs);
   }
 

@@ -138,7 +138,8 @@ export class BlockwalkPage implements OnInit, OnDestroy {
   async pushAll(): Promise<void> {
     if (this.pushingAll) return;
     this.pushingAll = true;
-    await this.loader.presentLoading({ message: PUSH_ALL_LOADING }).catch(() => undefined);
+    // The push starts while its overlay is made; taps are held off until it is up.
+    this.loader.presentLoadingSoon({ message: PUSH_ALL_LOADING }, 0);
     this.restartList();
     let failure: string | null = null;
     try {
