@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, take } from 'rxjs';
+import { UserSessionService } from '../core/user-session.service';
 import { FirstScreen } from './first-screen';
 
 /** What the chunk of the screens' parts hands out: the background loads' queue, and the fetch of a screen's files. */
@@ -37,7 +38,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
               const loads = this.injector.get(parts.BackgroundLoads);
               ready({ loads, fetchModuleAhead: (loader) => parts.fetchModuleAhead(loader) });
               // After the modules queued on the same moment.
-              void Promise.resolve().then(() => parts.queueScreenParts(loads));
+              void Promise.resolve().then(() => parts.queueScreenParts(loads, document, () => this.mayReport()));
             },
             (e) => {
               console.warn('screen parts not fetched ahead', e);
@@ -46,6 +47,15 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
           ),
         ),
     );
+  }
+
+  /** Whether the signed-in user is an administrator, whose menu offers the reports. */
+  private async mayReport(): Promise<boolean> {
+    try {
+      return (await this.injector.get(UserSessionService).isadmin()) === true;
+    } catch {
+      return false;
+    }
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {

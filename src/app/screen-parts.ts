@@ -195,8 +195,11 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
-/** Queues the toolkit's component code and the icons the screens draw. */
-export function queueScreenParts(loads: LoadQueue, doc: Document = document): void {
+/**
+ * Queues the toolkit's component code and the icons the screens draw; for a user who can open
+ * the reports (`mayReport`), a chart drawn ahead as well.
+ */
+export function queueScreenParts(loads: LoadQueue, doc: Document = document, mayReport: () => Promise<boolean> = async () => false): void {
   for (let i = 0; i < SCREEN_COMPONENTS.length; i += COMPONENTS_AT_ONCE) {
     const tags = SCREEN_COMPONENTS.slice(i, i + COMPONENTS_AT_ONCE);
     void loads.add(() => warmToolkitComponents(tags, doc));
@@ -207,6 +210,12 @@ export function queueScreenParts(loads: LoadQueue, doc: Document = document): vo
     const names = DRAWN_ICONS.slice(i, i + ICONS_AT_ONCE);
     void loads.add(() => warmIcons(names, doc));
   }
+  // Only the administrators' menu offers the reports: nobody else carries their code's run.
+  void loads.add(async () => {
+    if (!(await mayReport())) return;
+    await import('../pages/reports/report-page/report-page.module');
+    await import('../platform/chart-drawer').then((charts) => charts.warmChartDrawing(doc));
+  });
 }
 
 /**

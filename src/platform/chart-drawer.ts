@@ -133,3 +133,29 @@ export function chartSummary(data: ChartData): string {
 }
 
 export const CHART_DRAWER_PROVIDER = { provide: ChartDrawer, useFactory: () => new ChartJsDrawer() };
+
+/**
+ * Draws one doughnut off screen and takes it away again: the library's first chart costs four
+ * to five times a later one (its code compiled, its option caches filled), which the reports'
+ * first screen would otherwise pay between its replies and its charts.
+ */
+export async function warmChartDrawing(doc: Document = document): Promise<void> {
+  const holder = doc.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText = 'position: fixed; left: -10000px; top: 0; width: 150px; height: 150px; visibility: hidden; pointer-events: none';
+  const canvas = holder.appendChild(doc.createElement('canvas'));
+  canvas.width = canvas.height = 150;
+  doc.body.appendChild(holder);
+  try {
+    const chart = new ChartJsDrawer().draw(canvas, {
+      type: 'doughnut',
+      data: { labels: ['a', 'b'], datasets: [{ data: [1, 2] }] },
+      options: { plugins: { tooltip: { enabled: false } }, hover: { mode: null }, events: [] },
+    });
+    // Its first frame drawn too.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    chart.destroy();
+  } finally {
+    holder.remove();
+  }
+}
