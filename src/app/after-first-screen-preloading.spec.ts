@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
-import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { UserSessionService } from '../core/user-session.service';
+import { ADMIN_SCREEN, AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { BackgroundLoads } from './screen-parts';
 
 @Component({ template: '', standalone: true })
@@ -11,8 +12,16 @@ class Blank {}
 describe('AfterFirstScreenPreloading', () => {
   const paths = ['MainSplashPage', 'LoginPage', 'HomePage'];
 
+  let admin: unknown;
+
   function setUp() {
-    TestBed.configureTestingModule({ providers: [provideRouter(paths.map((path) => ({ path, component: Blank })))] });
+    admin = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(paths.map((path) => ({ path, component: Blank }))),
+        { provide: UserSessionService, useValue: { isadmin: async () => admin } },
+      ],
+    });
     const router = TestBed.inject(Router);
     const strategy = TestBed.inject(AfterFirstScreenPreloading);
     const load = vi.fn(() => of(true));
@@ -46,6 +55,27 @@ describe('AfterFirstScreenPreloading', () => {
     transitionEnds('page-home');
     await new Promise((ok) => setTimeout(ok, 50));
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches an administrators' screen ahead only once an administrator is signed in", async () => {
+    const { router, load } = setUp();
+    const strategy = TestBed.inject(AfterFirstScreenPreloading);
+    const reports = vi.fn(() => of(true));
+    const route = { path: 'ReportPage', data: ADMIN_SCREEN };
+    const ask = () => new Promise<unknown>((done) => strategy.preload(route, reports).subscribe(done));
+    await router.navigateByUrl('/LoginPage');
+    transitionEnds('page-login');
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await ask();
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(reports).not.toHaveBeenCalled();
+
+    // The router asks again after the sign-in's navigation.
+    admin = true;
+    await ask();
+    expect(reports).toHaveBeenCalledTimes(1);
+    await ask();
+    expect(reports).toHaveBeenCalledTimes(1);
   });
 
   it('runs one load at a time, none while a navigation runs, and goes on past a load that failed', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, take } from 'rxjs';
+import { Observable, from, of, switchMap, take } from 'rxjs';
 import { UserSessionService } from '../core/user-session.service';
 import { FirstScreen } from './first-screen';
 
@@ -12,6 +12,12 @@ interface ScreenParts {
   loads: LoadQueue;
   fetchModuleAhead(loader: unknown): Promise<void> | null;
 }
+
+/**
+ * Route data of a screen only administrators reach (the reports): fetched ahead for them alone,
+ * since its code would stand in the heap of every other user's pages for nothing.
+ */
+export const ADMIN_SCREEN = { adminOnly: true } as const;
 
 /**
  * Fetches every screen module ahead, through the background loads (`BackgroundLoads`): only once
@@ -38,7 +44,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
               const loads = this.injector.get(parts.BackgroundLoads);
               ready({ loads, fetchModuleAhead: (loader) => parts.fetchModuleAhead(loader) });
               // After the modules queued on the same moment.
-              void Promise.resolve().then(() => parts.queueScreenParts(loads, document, () => this.mayReport()));
+              void Promise.resolve().then(() => parts.queueScreenParts(loads, document, () => this.isAdministrator()));
             },
             (e) => {
               console.warn('screen parts not fetched ahead', e);
@@ -50,7 +56,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   }
 
   /** Whether the signed-in user is an administrator, whose menu offers the reports. */
-  private async mayReport(): Promise<boolean> {
+  private async isAdministrator(): Promise<boolean> {
     try {
       return (await this.injector.get(UserSessionService).isadmin()) === true;
     } catch {
@@ -59,7 +65,16 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    // The router asks again after each navigation for a module not loaded yet: it is queued once.
+    // An administrators' screen waits for an administrator: the router asks again after each
+    // navigation (a sign-in among them) for a module not loaded yet; otherwise it loads on first use.
+    if (route.data?.['adminOnly'] === true && !this.queued.has(route)) {
+      return from(this.isAdministrator()).pipe(switchMap((admin) => (admin ? this.queue(route, load) : of(null))));
+    }
+    return this.queue(route, load);
+  }
+
+  /** Queued once, however often the router asks. */
+  private queue(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     let preloading = this.queued.get(route);
     if (!preloading) {
       // The screen's files are fetched and parsed, not run: the module's code comes into the heap

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { ADMIN_SCREEN, AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { guardScreen } from './startup-gate';
 
 /** Every screen by path; entries are tried in order and a screen module loads on first use. */
@@ -77,13 +77,19 @@ const screens: Routes = [
     path: 'PaperWalkReaderPage',
     loadChildren: () => import('../pages/paper-walk/paper-walk-reader.module').then((m) => m.PaperWalkReaderPageModule),
   },
-  { path: 'ReportPage', loadChildren: () => import('../pages/reports/report-page/report-page.module').then((m) => m.ReportPageModule) },
+  {
+    path: 'ReportPage',
+    data: ADMIN_SCREEN,
+    loadChildren: () => import('../pages/reports/report-page/report-page.module').then((m) => m.ReportPageModule),
+  },
   {
     path: 'survey-report',
+    data: ADMIN_SCREEN,
     loadChildren: () => import('../pages/reports/survey-report/survey-report.module').then((m) => m.SurveyReportPageModule),
   },
   {
     path: 'advanced-survey-report',
+    data: ADMIN_SCREEN,
     loadChildren: () =>
       import('../pages/reports/advanced-survey-report/advanced-survey-report.module').then((m) => m.AdvancedSurveyReportPageModule),
   },
