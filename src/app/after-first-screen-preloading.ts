@@ -33,6 +33,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private readonly injector = inject(Injector);
   private readonly queued = new WeakMap<Route, Observable<unknown>>();
   private readonly parts: Promise<ScreenParts | null>;
+  private adminRead: Promise<boolean> | null = null;
 
   constructor() {
     this.parts = new Promise<ScreenParts | null>((ready) =>
@@ -55,8 +56,16 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
     );
   }
 
-  /** Whether the signed-in user is an administrator, whose menu offers the reports. */
-  private async isAdministrator(): Promise<boolean> {
+  /**
+   * Whether the signed-in user is an administrator, whose menu offers the reports. The router
+   * asks for every route at once after a navigation: those asks share one read of the flag.
+   */
+  private isAdministrator(): Promise<boolean> {
+    this.adminRead ??= this.readAdminFlag().finally(() => (this.adminRead = null));
+    return this.adminRead;
+  }
+
+  private async readAdminFlag(): Promise<boolean> {
     try {
       return (await this.injector.get(UserSessionService).isadmin()) === true;
     } catch {

@@ -171,10 +171,13 @@ export class P2pPage implements OnInit, OnDestroy {
     const write = () => {
       if (change !== this.tabChanges) return;
       this.tabChanges++;
-      this.zone.run(() => (this.sendLingers = false));
-      // Left for another screen meanwhile (a conversation opened): that navigation has the say.
-      if (this.router.url !== from || this.router.getCurrentNavigation()) return;
-      this.zone.run(() => void this.router.navigate([], { relativeTo: this.route, queryParams: { tab }, preserveFragment: true, replaceUrl: true }));
+      this.zone.run(() => {
+        this.sendLingers = false;
+        // Left for another screen meanwhile (a conversation opened): that navigation has the say.
+        if (this.router.url === from && !this.router.getCurrentNavigation()) {
+          void this.router.navigate([], { relativeTo: this.route, queryParams: { tab }, preserveFragment: true, replaceUrl: true });
+        }
+      });
     };
     // The cap's timer stays out of the zone, or the application would never read as settled.
     this.zone.runOutsideAngular(() => setTimeout(write, ADDRESS_WAIT_MS));
